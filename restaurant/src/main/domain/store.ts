@@ -1,0 +1,75 @@
+import type Database from "better-sqlite3";
+import { createIngredientStock } from "../ingredient-stock";
+import { createPairedDevices } from "../paired-devices";
+import { createBusinessDay } from "./business-day";
+import { createChecks } from "./checks";
+import { createCustomers } from "./customers";
+import { createStoreContext, frameOperations, type Clock } from "./frame";
+import type { Inner } from "./inner";
+import { createKitchen } from "./kitchen";
+import { createMenu } from "./menu";
+import { createOrders } from "./orders";
+import { createPayments } from "./payments";
+import { createQueue } from "./queue";
+import { createReports } from "./reports";
+import { createSetup } from "./setup";
+import { createSplits } from "./splits";
+import { createStaff } from "./staff";
+import { createTables } from "./tables";
+
+const systemClock: Clock = () => new Date();
+
+/**
+ * Builds the store object over an open write connection: every restaurant operation, each
+ * write one transaction followed by `afterCommit`.
+ */
+export function restaurantStorage(db: Database.Database, clock: Clock = systemClock, afterCommit: () => void = () => {}) {
+  const ctx = createStoreContext(db, clock, afterCommit);
+  const inner = {} as Inner;
+  const stock = createIngredientStock(ctx, inner);
+  const pairedDevices = createPairedDevices(ctx, inner);
+  const setup = createSetup(ctx, inner);
+  const staff = createStaff(ctx, inner);
+  const menu = createMenu(ctx, inner);
+  const businessDay = createBusinessDay(ctx, inner);
+  const checks = createChecks(ctx, inner);
+  const queue = createQueue(ctx, inner);
+  const customers = createCustomers(ctx, inner);
+  const orders = createOrders(ctx, inner);
+  const kitchen = createKitchen(ctx, inner);
+  const payments = createPayments(ctx, inner);
+  const splits = createSplits(ctx, inner);
+  const tables = createTables(ctx, inner);
+  const reports = createReports(ctx, inner);
+  Object.assign(
+    inner,
+    stock.internal,
+    staff.internal,
+    businessDay.internal,
+    checks.internal,
+    queue.internal,
+    orders.internal,
+    kitchen.internal,
+    splits.internal,
+  );
+  return {
+    ...stock.ops,
+    ...pairedDevices.ops,
+    ...frameOperations(ctx),
+    ...setup.ops,
+    ...staff.ops,
+    ...menu.ops,
+    ...businessDay.ops,
+    ...checks.ops,
+    ...queue.ops,
+    ...customers.ops,
+    ...orders.ops,
+    ...kitchen.ops,
+    ...payments.ops,
+    ...splits.ops,
+    ...tables.ops,
+    ...reports.ops,
+  };
+}
+
+export type RestaurantStorage = ReturnType<typeof restaurantStorage>;

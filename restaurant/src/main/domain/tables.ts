@@ -1,0 +1,8 @@
+import type { StoreContext } from "./frame";
+import type { Inner } from "./inner";
+
+export function createTables(ctx: StoreContext, inner: Inner) {
+  void ctx;
+  void inner;
+  return { ops: {} };
+}

@@ -1,0 +1,2 @@
+export { restaurantStorage, type RestaurantStorage } from "./domain/store";
+export { inspectDatabase, migrate, migrations, APPLICATION_ID, PRODUCT } from "./migrations";

@@ -1,0 +1,43 @@
+import type Database from "better-sqlite3";
+
+/**
+ * Plain indexes the file format allows beyond its own, for the reads that filter by a
+ * foreign key or a time window. Made after migration; file checks accept exactly these.
+ */
+export const SPEED_INDEXES: ReadonlyArray<readonly [table: string, columns: readonly string[]]> = [
+  ["order_lines", ["order_id"]],
+  ["checks", ["order_id"]],
+  ["checks", ["closed_at"]],
+  ["check_lines", ["line_id"]],
+  ["kitchen_tickets", ["order_id"]],
+  ["kitchen_tickets", ["bumped_at"]],
+  ["kitchen_tickets", ["screen_delivered_at"]],
+  ["kitchen_tickets", ["fired_at"]],
+  ["ticket_lines", ["ticket_id"]],
+  ["ticket_lines", ["line_id"]],
+  ["voids", ["order_id"]],
+  ["voids", ["day_id"]],
+  ["discounts", ["order_id"]],
+  ["discounts", ["day_id"]],
+  ["payments", ["day_id"]],
+  ["refunds", ["day_id"]],
+  ["drawer_counts", ["day_id"]],
+  ["orders", ["day_id"]],
+  ["orders", ["cancel_day_id"]],
+  ["orders", ["completed_at"]],
+  ["orders", ["handed_at"]],
+  ["orders", ["opened_at"]],
+  ["shifts", ["business_date"]],
+  ["approvals", ["approved_at"]],
+];
+
+export const speedIndexName = (table: string, columns: readonly string[]) => `idx_${table}_${columns.join("_")}`;
+
+export function speedIndexSql(table: string, columns: readonly string[]): string {
+  return `CREATE INDEX IF NOT EXISTS ${speedIndexName(table, columns)} ON ${table} (${columns.join(", ")})`;
+}
+
+/** Creates the speed indexes that a file at the latest version lacks. */
+export function ensureSpeedIndexes(db: Database.Database): void {
+  for (const [table, columns] of SPEED_INDEXES) db.exec(speedIndexSql(table, columns));
+}

@@ -1,0 +1,48 @@
+import Database from "better-sqlite3";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { onTestFinished } from "vitest";
+import { ensureSpeedIndexes, migrate } from "../src/main/migrations";
+import { restaurantStorage } from "../src/main/domain/store";
+
+/** A fresh temporary folder, removed when the test ends. */
+export function tempFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), "tavolin-test-"));
+  onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+  return folder;
+}
+
+/** A clock the test moves by hand. */
+export function fakeClock(start = "2026-11-30T10:00:00.000Z") {
+  let current = new Date(start).getTime();
+  const clock = () => new Date(current);
+  return Object.assign(clock, {
+    set: (iso: string) => void (current = new Date(iso).getTime()),
+    advance: (ms: number) => void (current += ms),
+  });
+}
+
+/** A connection to a SQLite file with the store's connection settings. */
+export function connect(path: string): Database.Database {
+  const db = new Database(path);
+  db.pragma("journal_mode = DELETE");
+  db.pragma("foreign_keys = ON");
+  db.pragma("recursive_triggers = ON");
+  db.pragma("busy_timeout = 5000");
+  return db;
+}
+
+/** A migrated store file in a temp folder and the store object over it. */
+export function openTestStore(clock: () => Date = fakeClock()) {
+  const path = join(tempFolder(), "restaurant.sqlite");
+  const db = connect(path);
+  migrate(db);
+  ensureSpeedIndexes(db);
+  let commits = 0;
+  const store = restaurantStorage(db, clock, () => void commits++);
+  onTestFinished(() => {
+    db.close();
+  });
+  return { store, db, path, commits: () => commits };
+}

@@ -36,7 +36,8 @@ describe("row routines and transactions", () => {
   it("refuses missing rows with the table's name and takes only the schema's column names", () => {
     const f = frame();
     expect(() => f.ctx.get("menu_items", "nope")).toThrow("menu_items row not found");
-    expect(() => f.ctx.insert("floor_areas", { name_en: "a", name_ar: "b", ["x) VALUES (1); DROP TABLE staff; --" as "name_en"]: "c" })).toThrow(/Unknown column/);
+    const hostile = { name_en: "a", name_ar: "b", "x) VALUES (1); DROP TABLE staff; --": "c" } as { name_en: string };
+    expect(() => f.ctx.insert("floor_areas", hostile)).toThrow(/Unknown column/);
   });
 
   it("rolls a failing body back whole and calls the hook only after a commit", () => {

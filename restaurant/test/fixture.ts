@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { onTestFinished } from "vitest";
 import { ensureSpeedIndexes, migrate } from "../src/main/migrations";
 import { restaurantStorage } from "../src/main/domain/store";
+import { openWriteConnection } from "../src/main/storage";
 
 /** A fresh temporary folder, removed when the test ends. */
 export function tempFolder(): string {
@@ -25,12 +26,7 @@ export function fakeClock(start = "2026-11-30T10:00:00.000Z") {
 
 /** A connection to a SQLite file with the store's connection settings. */
 export function connect(path: string): Database.Database {
-  const db = new Database(path);
-  db.pragma("journal_mode = DELETE");
-  db.pragma("foreign_keys = ON");
-  db.pragma("recursive_triggers = ON");
-  db.pragma("busy_timeout = 5000");
-  return db;
+  return openWriteConnection(path);
 }
 
 /** A migrated store file in a temp folder and the store object over it. */

@@ -7,3 +7,5 @@ export * from "./register";
 export * from "./payment";
 export * from "./sale";
 export * from "./refund";
+export * from "./wac";
+export * from "./buying";

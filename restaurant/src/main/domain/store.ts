@@ -48,6 +48,7 @@ export function restaurantStorage(db: Database.Database, clock: Clock = systemCl
     businessDay.internal,
     checks.internal,
     queue.internal,
+    customers.internal,
     orders.internal,
     kitchen.internal,
     splits.internal,

@@ -1,8 +1,110 @@
+import { createCheckMoves } from "./check-moves";
+import { GUESTS_EXCEED_SEATS } from "./floor";
 import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
+import type { OrderLinesRow, OrdersRow } from "./rows";
+
+export const ONLY_DINE_IN_HAS_TABLE = "Only a dine-in order has a table";
+export const CHOOSE_ANOTHER_TABLE = "Choose another table";
+export const TABLE_TAKEN = "That table is taken";
+export const CHOOSE_TWO_TABLES = "Choose two tables";
+export const ONLY_DINE_IN_MERGE = "Only dine-in tables merge";
+export const DIFFERENT_SERVICE_CHARGES = "These tables have different service charges";
+
+export const TABLE_STATES = ["free", "seated", "ordered", "food_ready", "bill_asked", "late"] as const;
+export type TableState = (typeof TABLE_STATES)[number];
 
 export function createTables(ctx: StoreContext, inner: Inner) {
-  void ctx;
-  void inner;
-  return { ops: {} };
+  const moves = createCheckMoves(ctx);
+  const openOrderAt = (tableId: string) =>
+    ctx.all<OrdersRow>("SELECT * FROM orders WHERE table_id = ? AND completed_at IS NULL LIMIT 1", tableId)[0];
+
+  // A waiting line is ready once every kitchen ticket that holds it is bumped.
+  const allBumped = (lines: readonly OrderLinesRow[]) =>
+    lines.every(
+      (line) =>
+        ctx.all(
+          `SELECT 1 FROM ticket_lines tl JOIN kitchen_tickets t ON t.id = tl.ticket_id
+            WHERE tl.line_id = ? AND t.bumped_at IS NULL LIMIT 1`,
+          line.id,
+        ).length === 0,
+    );
+
+  const ops = {
+    /** Moves an open dine-in order to a free table with enough seats. */
+    moveTable(orderId: string, tableId: string): void {
+      ctx.transaction(() => {
+        const order = inner.activeOrder(orderId);
+        const table = ctx.get("dining_tables", tableId);
+        if (order.type !== "dine_in") throw new Error(ONLY_DINE_IN_HAS_TABLE);
+        if (order.table_id === table.id) throw new Error(CHOOSE_ANOTHER_TABLE);
+        if (openOrderAt(table.id)) throw new Error(TABLE_TAKEN);
+        if (order.guests > table.seats) throw new Error(GUESTS_EXCEED_SEATS);
+        ctx.update("orders", order.id, { table_id: table.id });
+      });
+    },
+
+    /**
+     * Merges the source table's unpaid order into the target's: its lines (seats after the target's),
+     * voids, discounts and kitchen tickets move over, the guests add up, the source order is deleted
+     * and the target's checks become one "Check 1".
+     */
+    mergeTables(targetOrderId: string, sourceOrderId: string): void {
+      ctx.transaction(() => {
+        if (targetOrderId === sourceOrderId) throw new Error(CHOOSE_TWO_TABLES);
+        const target = inner.unpaidOrder(targetOrderId);
+        const source = inner.unpaidOrder(sourceOrderId);
+        if (target.type !== "dine_in" || source.type !== "dine_in") throw new Error(ONLY_DINE_IN_MERGE);
+        inner.assertChecks(target.id);
+        inner.assertChecks(source.id);
+        const targetChecks = inner.checks(target.id);
+        const sourceChecks = inner.checks(source.id);
+        const rates = new Set([...targetChecks, ...sourceChecks].map((check) => check.service_rate));
+        if (rates.size > 1) throw new Error(DIFFERENT_SERVICE_CHARGES);
+        moves.assertNoPendingLinks([...targetChecks, ...sourceChecks]);
+
+        const oldest = targetChecks[0]!;
+        for (const check of sourceChecks) {
+          for (const share of inner.shares(check.id)) moves.moveShare(share, oldest.id);
+          moves.retireCheck(check.id, oldest.id);
+        }
+        const now = ctx.now();
+        for (const line of ctx.all<OrderLinesRow>("SELECT * FROM order_lines WHERE order_id = ? ORDER BY rowid", source.id)) {
+          const seat = line.seat === "shared" ? line.seat : String(Number(line.seat) + target.guests);
+          ctx.update("order_lines", line.id, { order_id: target.id, seat });
+        }
+        for (const table of ["voids", "discounts", "kitchen_tickets"] as const) {
+          ctx.run(`UPDATE ${table} SET order_id = ?, updated_at = ? WHERE order_id = ?`, target.id, now, source.id);
+        }
+        ctx.remove("orders", source.id);
+        ctx.update("orders", target.id, { guests: target.guests + source.guests });
+        inner.reallocate(target.id, ["Check 1"], (line) => [line.total]);
+      });
+    },
+
+    /** Marks that an open order's table asked for the bill. */
+    askBill(orderId: string): void {
+      ctx.transaction(() => {
+        inner.activeOrder(orderId);
+        ctx.update("orders", orderId, { bill_asked: 1 });
+        inner.assertChecks(orderId);
+      });
+    },
+
+    /** The state the floor colours a table by; the frame's not-found error for an unknown table. */
+    tableState(tableId: string): TableState {
+      ctx.get("dining_tables", tableId);
+      const order = openOrderAt(tableId);
+      if (!order) return "free";
+      if (order.bill_asked === 1) return "bill_asked";
+      const lines = moves.liveLines(order.id);
+      if (lines.length === 0) return "seated";
+      const waiting = lines.filter((line) => line.status === "fired");
+      if (waiting.length > 0 && allBumped(waiting)) return "food_ready";
+      const lateBefore = Date.parse(ctx.now()) - ctx.settings().late_minutes * 60_000;
+      if (waiting.some((line) => line.fired_at !== null && Date.parse(line.fired_at) <= lateBefore)) return "late";
+      return "ordered";
+    },
+  };
+  return { ops };
 }

@@ -21,6 +21,9 @@ export const SPEED_INDEXES: ReadonlyArray<readonly [table: string, columns: read
   ["discounts", ["day_id"]],
   ["payments", ["day_id"]],
   ["refunds", ["day_id"]],
+  ["payments", ["check_id"]],
+  ["refunds", ["payment_id"]],
+  ["payment_links", ["created_at"]],
   ["drawer_counts", ["day_id"]],
   ["orders", ["day_id"]],
   ["orders", ["cancel_day_id"]],
@@ -28,7 +31,9 @@ export const SPEED_INDEXES: ReadonlyArray<readonly [table: string, columns: read
   ["orders", ["handed_at"]],
   ["orders", ["opened_at"]],
   ["shifts", ["business_date"]],
+  ["business_days", ["business_date"]],
   ["approvals", ["approved_at"]],
+  ["modifier_options", ["group_id"]],
 ];
 
 export const speedIndexName = (table: string, columns: readonly string[]) => `idx_${table}_${columns.join("_")}`;

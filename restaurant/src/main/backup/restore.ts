@@ -1,0 +1,74 @@
+import Database from "better-sqlite3";
+import { randomUUID } from "node:crypto";
+import { constants, copyFileSync, mkdtempSync, renameSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { openWriteConnection } from "../storage/connection";
+import { present, syncToDisk } from "../storage/files";
+import { upgradeFile } from "../storage/upgrade";
+import { CORRUPT_BACKUP, offline, validate } from "./checks";
+import { absolute, key, stamp } from "./paths";
+
+export const SAME_FILE = "Source and target must differ";
+
+const isCorruption = (error: unknown) =>
+  (error instanceof Error && error.message === CORRUPT_BACKUP) ||
+  (error instanceof Database.SqliteError && /^SQLITE_(CORRUPT|NOTADB)/.test(error.code));
+
+/** Proves that the next open can migrate the file, on a scratch copy that is removed again. */
+function proveMigration(file: string): void {
+  const folder = mkdtempSync(join(tmpdir(), "tavolin-restaurant-restore-"));
+  try {
+    const scratch = join(folder, "restaurant.sqlite");
+    copyFileSync(file, scratch);
+    const db = openWriteConnection(scratch);
+    try {
+      upgradeFile(db);
+    } finally {
+      db.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Keeps the file about to be replaced beside it as "<name>.<stamp>.bak"; a corrupt one is kept too. */
+function keepReplaced(target: string): string {
+  try {
+    validate(target);
+  } catch (error) {
+    if (!isCorruption(error)) throw error;
+  }
+  const kept = `${target}.${stamp()}.bak`;
+  copyFileSync(target, kept, constants.COPYFILE_EXCL);
+  syncToDisk(kept);
+  return kept;
+}
+
+/**
+ * Replaces the closed store file at target by a tested copy of file, keeping the replaced file
+ * as `backupPath` (null when nothing was at target). The copy must be a sound store file that
+ * migrates. Refuses relative paths, one file as both, open stores, sidecars, links, short and WAL
+ * headers, unmarked and corrupt files and the identity refusals; a refusal leaves target as it was.
+ */
+export function restoreFrom(file: string, target: string): { backupPath: string | null } {
+  absolute(file);
+  absolute(target);
+  if (key(file) === key(target)) throw new Error(SAME_FILE);
+  offline(file);
+  offline(target);
+  const folder = dirname(target);
+  const staged = join(folder, `.restaurant-restore-${randomUUID()}.sqlite`);
+  try {
+    copyFileSync(file, staged, constants.COPYFILE_EXCL);
+    validate(staged);
+    proveMigration(staged);
+    const backupPath = present(target) ? keepReplaced(target) : null;
+    syncToDisk(staged);
+    renameSync(staged, target);
+    syncToDisk(folder, true);
+    return { backupPath };
+  } finally {
+    rmSync(staged, { force: true });
+  }
+}

@@ -1,0 +1,96 @@
+import { integer } from "../../rules";
+import type { StoreContext } from "./frame";
+import type { KitchenTicketsRow, TicketLinesRow } from "./rows";
+
+/** A ticket's age by the store clock, with its colour state. */
+export interface TicketAge {
+  minutes: number;
+  state: "on_time" | "amber" | "red";
+}
+
+/** Another station of the same firing with the quantity of its live lines. */
+export interface OtherStation {
+  station_id: string;
+  name: string;
+  items: number;
+}
+
+/** The quantity of one dish still to make at a station. */
+export interface AllDayRow {
+  item_id: string;
+  quantity: number;
+}
+
+const MINUTE_MS = 60_000;
+
+const minutesBetween = (from: string, to: string) => (Date.parse(to) - Date.parse(from)) / MINUTE_MS;
+
+/** The kitchen display's reads over the tickets, each an indexed query. */
+export function createKitchenFigures(ctx: StoreContext) {
+  return {
+    /**
+     * Every ticket in insertion order; given a time, only those the kitchen display shows: not
+     * bumped or bumped since then, and not cancelled before then.
+     */
+    tickets(since?: string): KitchenTicketsRow[] {
+      if (since === undefined) return ctx.all<KitchenTicketsRow>("SELECT * FROM kitchen_tickets ORDER BY rowid");
+      return ctx.all<KitchenTicketsRow>(
+        `SELECT * FROM kitchen_tickets WHERE (bumped_at IS NULL OR bumped_at >= ?) AND (cancelled_at IS NULL OR cancelled_at >= ?)
+        ORDER BY rowid`,
+        since,
+        since,
+      );
+    },
+
+    /** The ticket's lines in insertion order. */
+    ticketLines: (ticketId: string): TicketLinesRow[] =>
+      ctx.all<TicketLinesRow>("SELECT * FROM ticket_lines WHERE ticket_id = ? ORDER BY rowid", ticketId),
+
+    /** The other stations of the ticket's firing that still hold a live line. */
+    otherStations(ticketId: string): OtherStation[] {
+      const ticket = ctx.get("kitchen_tickets", ticketId);
+      return ctx.all<OtherStation>(
+        `SELECT t.station_id, s.name, SUM(tl.quantity) AS items
+        FROM kitchen_tickets t JOIN stations s ON s.id = t.station_id
+          JOIN ticket_lines tl ON tl.ticket_id = t.id JOIN order_lines l ON l.id = tl.line_id
+        WHERE t.order_id = ? AND t.fire_id = ? AND t.station_id <> ? AND l.status <> 'voided'
+        GROUP BY t.station_id, s.name ORDER BY MIN(t.rowid)`,
+        ticket.order_id,
+        ticket.fire_id,
+        ticket.station_id,
+      );
+    },
+
+    /** Minutes since the ticket was fired (never below 0) and its state against the shop's limits. */
+    ticketAge(ticketId: string): TicketAge {
+      const ticket = ctx.get("kitchen_tickets", ticketId);
+      const minutes = Math.max(0, minutesBetween(ticket.fired_at, ctx.now()));
+      const settings = ctx.settings();
+      const state = minutes >= settings.red_minutes ? "red" : minutes >= settings.amber_minutes ? "amber" : "on_time";
+      return { minutes, state };
+    },
+
+    /** Per dish, what the station's open tickets still have to make. */
+    allDay: (stationId: string): AllDayRow[] =>
+      ctx.all<AllDayRow>(
+        `SELECT tl.item_id, SUM(tl.quantity) AS quantity
+        FROM kitchen_tickets t JOIN ticket_lines tl ON tl.ticket_id = t.id JOIN order_lines l ON l.id = tl.line_id
+        WHERE t.bumped_at IS NULL AND t.station_id = ? AND tl.done = 0 AND l.status = 'fired'
+        GROUP BY tl.item_id ORDER BY MIN(tl.rowid)`,
+        stationId,
+      ),
+
+    /** The mean minutes from firing to bump of the station's tickets bumped within the window; null when none. */
+    kitchenAverage(stationId: string, windowMinutes = 30): number | null {
+      integer(windowMinutes, 1);
+      const since = new Date(Date.parse(ctx.now()) - windowMinutes * MINUTE_MS).toISOString();
+      const bumped = ctx.all<{ fired_at: string; bumped_at: string }>(
+        "SELECT fired_at, bumped_at FROM kitchen_tickets WHERE bumped_at >= ? AND station_id = ?",
+        since,
+        stationId,
+      );
+      if (bumped.length === 0) return null;
+      return bumped.reduce((total, row) => total + minutesBetween(row.fired_at, row.bumped_at), 0) / bumped.length;
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import { randomUUID } from "node:crypto";
+import { ingredientCost } from "../ingredient-cost";
+import type { StoreContext } from "../domain/frame";
+import type { IngredientsRow } from "../domain/rows";
+import { markSoldOut } from "./sold-out";
+
+export { ingredientsOnHand, onHand, type IngredientStock } from "./on-hand";
+
+export type LedgerKind = "sale" | "void_return" | "delivery" | "waste" | "count";
+
+/** One movement to book; cost and value default to the ingredient's cost and the value rule. */
+export interface Posting {
+  ingredient: IngredientsRow;
+  kind: LedgerKind;
+  amount: number;
+  cost?: number;
+  value?: number;
+  lineId?: string;
+  reason?: string;
+  expected?: number;
+  counted?: number;
+}
+
+/** Appends one ledger entry dated by the store clock, then applies the sold-out rule to its ingredient. */
+export function post(ctx: StoreContext, posting: Posting): void {
+  const { ingredient, kind, amount } = posting;
+  const cost = posting.cost ?? ingredient.cost;
+  const at = ctx.now();
+  ctx.run(
+    `INSERT INTO stock_ledger (id, ingredient_id, kind, amount, cost, value, line_id, reason, business_date, at, expected, counted)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    randomUUID(),
+    ingredient.id,
+    kind,
+    amount,
+    cost,
+    posting.value ?? ingredientCost(amount, cost, ingredient.unit),
+    posting.lineId ?? null,
+    posting.reason ?? "",
+    ctx.dayOf(at),
+    at,
+    posting.expected ?? null,
+    posting.counted ?? null,
+  );
+  markSoldOut(ctx, ingredient.id);
+}

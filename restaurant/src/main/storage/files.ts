@@ -1,0 +1,23 @@
+import { closeSync, fsyncSync, lstatSync, openSync, type Stats } from "node:fs";
+
+/** The file system entry at path without following a final link, or undefined when none exists. */
+export const entryAt = (path: string): Stats | undefined => lstatSync(path, { throwIfNoEntry: false });
+
+export const present = (path: string): boolean => entryAt(path) !== undefined;
+
+/** The name SQLite is handed for a file: on Windows the extended-length form, so long paths open. */
+export function sqliteName(path: string): string {
+  if (process.platform !== "win32" || path.startsWith("\\\\?\\")) return path;
+  return path.startsWith("\\\\") ? `\\\\?\\UNC\\${path.slice(2)}` : `\\\\?\\${path}`;
+}
+
+/** Flushes a file, or a folder's entries, to the disk. Windows cannot open a folder for it. */
+export function syncToDisk(path: string, folder = false): void {
+  if (folder && process.platform === "win32") return;
+  const fd = openSync(path, "r");
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}

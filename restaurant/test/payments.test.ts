@@ -176,3 +176,22 @@ describe("payment links", () => {
     expect(store.payments().map((payment) => payment.check_id)).toEqual([second.check]);
   });
 });
+
+describe("paymentLabel", () => {
+  it.each([
+    ["KWD", "card", "en", "K-Net"],
+    ["SAR", "card", "ar", "مدى"],
+    ["AED", "card", "en", "Card"],
+    ["KWD", "cash", "ar", "نقداً"],
+    ["KWD", "app", "en", "Paid in app"],
+  ] as const)("in a %s shop labels %s in %s as %s", (currency, method, language, label) => {
+    const { store, db } = openTestStore();
+    db.prepare("UPDATE settings SET currency = ?").run(currency);
+    expect(store.paymentLabel(method, language)).toBe(label);
+  });
+
+  it("refuses a method it does not know", () => {
+    const { store } = openTestStore();
+    expect(() => store.paymentLabel("cheque" as "cash", "en")).toThrow("Invalid payment method");
+  });
+});

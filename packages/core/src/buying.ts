@@ -1,3 +1,5 @@
+import { ratio, readDecimal, roundHalfUp, times, type Decimal } from "./decimal";
+
 /** One purchase line of a buying trip as the phone sends it. */
 export interface BuyingTripLine {
   item_id: string | number;
@@ -34,48 +36,16 @@ const MAX_LINES = 500;
 const MAX_LINKS = 500;
 const MAX_COUNT = 100000n;
 const TRIP_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
-const DECIMAL_TEXT = /^\s*([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?\s*$/;
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** mantissa × 10^exponent, held exactly. */
-interface Decimal {
-  readonly mantissa: bigint;
-  readonly exponent: number;
-}
-
-// A number is read through its shortest decimal text, so 1.1 stays eleven tenths.
+// A count never needs a huge exponent; refusing one keeps 10^n small. Trailing zeros are dropped
+// first, so "1.000…" with many zeros still reads as 1.
 function decimalOf(value: unknown): Decimal | null {
-  let source: string;
-  if (typeof value === "number") {
-    if (!Number.isFinite(value)) return null;
-    source = String(value);
-  } else if (typeof value === "string") {
-    source = value;
-  } else {
-    return null;
-  }
-  const match = DECIMAL_TEXT.exec(source);
-  if (!match) return null;
-  const [, sign, whole = "", fraction = "", exponent = "0"] = match;
-  if (whole === "" && fraction === "") return null;
-  // A count never needs a huge exponent; refusing one keeps 10^n small.
-  if (Math.abs(Number(exponent)) > 50) return null;
-  const digits = BigInt(whole + fraction || "0");
-  return { mantissa: sign === "-" ? -digits : digits, exponent: Number(exponent) - fraction.length };
-}
-
-const pow10 = (n: number) => 10n ** BigInt(n);
-
-// The decimal as numerator / denominator with a positive denominator.
-function ratio({ mantissa, exponent }: Decimal): [bigint, bigint] {
-  return exponent >= 0 ? [mantissa * pow10(exponent), 1n] : [mantissa, pow10(-exponent)];
-}
-
-// numerator / denominator to the nearest whole number, halves upward.
-function roundHalfUp(numerator: bigint, denominator: bigint): bigint {
-  const twice = 2n * numerator + denominator;
-  const quotient = twice / (2n * denominator);
-  return quotient * 2n * denominator > twice ? quotient - 1n : quotient;
+  const read = readDecimal(value, true);
+  if (!read) return null;
+  const zeros = read.mantissa === 0n ? 0 : /0*$/.exec(read.mantissa.toString())![0].length;
+  const decimal = { mantissa: read.mantissa / 10n ** BigInt(zeros), exponent: read.exponent + zeros };
+  return Math.abs(decimal.exponent) <= 50 ? decimal : null;
 }
 
 /**
@@ -167,7 +137,7 @@ export function tripLineQuantity(cartons: unknown, count: unknown, unit: StockUn
   const a = buyingCount(cartons);
   const b = buyingCount(count);
   if (!a || !b) return null;
-  const [numerator, denominator] = ratio({ mantissa: a.mantissa * b.mantissa, exponent: a.exponent + b.exponent });
+  const [numerator, denominator] = ratio(times(a, b));
   const thousandths = roundHalfUp(numerator * 1000n, denominator);
   let base: bigint;
   if (unit === "pcs") {

@@ -7,5 +7,6 @@ export * from "./register";
 export * from "./payment";
 export * from "./sale";
 export * from "./refund";
+export * from "./paymentNetwork";
 export * from "./wac";
 export * from "./buying";

@@ -1,56 +1,8 @@
 import { decimalsFor, minorUnitsFor } from "./currency";
+import { readDecimal, roundDecimal, times, type Decimal } from "./decimal";
 import type { MinorUnits } from "./guards";
 
-// The prefix that parseFloat would read: optional sign, digits with an optional point, optional exponent.
-const DECIMAL_PREFIX = /^\s*([+-]?)(?:(\d+)(?:\.(\d*))?|\.(\d+))(?:[eE]([+-]?\d+))?/;
-
-/** mantissa × 10^exponent, held exactly. */
-interface Decimal {
-  readonly mantissa: bigint;
-  readonly exponent: number;
-}
-
-// A number is read through its shortest decimal text, so 0.1 stays one tenth rather than its binary neighbour.
-function readDecimal(value: unknown): Decimal | null {
-  let source: string;
-  if (typeof value === "number") {
-    if (!Number.isFinite(value)) return null;
-    source = String(value);
-  } else if (typeof value === "string") {
-    source = value;
-  } else {
-    return null;
-  }
-  const match = DECIMAL_PREFIX.exec(source);
-  if (!match || !Number.isFinite(Number(match[0]))) return null;
-  const [, sign, wholeDigits = "", pointDigits, bareFraction, exponentDigits] = match;
-  const fraction = pointDigits ?? bareFraction ?? "";
-  const digits = BigInt(wholeDigits + fraction);
-  return {
-    mantissa: sign === "-" ? -digits : digits,
-    exponent: Number(exponentDigits ?? 0) - fraction.length,
-  };
-}
-
-function floorDiv(numerator: bigint, denominator: bigint): bigint {
-  const quotient = numerator / denominator;
-  return quotient * denominator > numerator ? quotient - 1n : quotient;
-}
-
-// mantissa × 10^exponent rounded to a whole number, halves toward +∞.
-function roundHalfUp({ mantissa, exponent }: Decimal): bigint {
-  if (mantissa === 0n) return 0n;
-  if (exponent >= 0) return mantissa * 10n ** BigInt(exponent);
-  const digitCount = (mantissa < 0n ? -mantissa : mantissa).toString().length;
-  // Below a tenth in magnitude: rounds to 0, and skips a huge power of ten for texts like "1e-999999".
-  if (digitCount + exponent < 0) return 0n;
-  const divisor = 10n ** BigInt(-exponent);
-  return floorDiv(2n * mantissa + divisor, 2n * divisor);
-}
-
-function scaled(value: Decimal, factor: number): Decimal {
-  return { mantissa: value.mantissa * BigInt(factor), exponent: value.exponent };
-}
+const scaled = (value: Decimal, factor: number): Decimal => times(value, { mantissa: BigInt(factor), exponent: 0 });
 
 /**
  * Text form of an amount: "-" when below zero, then the magnitude in major units with exactly the
@@ -74,13 +26,13 @@ export function fmt(amount: MinorUnits, code = "KWD"): string {
  */
 export function toFils(value: number | string, code = "KWD"): MinorUnits {
   const decimal = readDecimal(value);
-  return decimal ? Number(roundHalfUp(scaled(decimal, minorUnitsFor(code)))) : 0;
+  return decimal ? Number(roundDecimal(scaled(decimal, minorUnitsFor(code)))) : 0;
 }
 
 /** Major units of an amount in minor units (number or decimal text), first rounded to whole units; 0 when not finite. */
 export function toMajor(value: number | string, code = "KWD"): number {
   const decimal = readDecimal(value);
-  return decimal ? Number(roundHalfUp(decimal)) / minorUnitsFor(code) : 0;
+  return decimal ? Number(roundDecimal(decimal)) / minorUnitsFor(code) : 0;
 }
 
 /** Unit price (minor units per kg) times weight in kg, rounded halves upward; 0 when either is not finite. */
@@ -88,9 +40,7 @@ export function weighLine(unitPrice: MinorUnits, weightKg: number): MinorUnits {
   const price = readDecimal(typeof unitPrice === "number" ? unitPrice : Number.NaN);
   const weight = readDecimal(typeof weightKg === "number" ? weightKg : Number.NaN);
   if (!price || !weight) return 0;
-  return Number(
-    roundHalfUp({ mantissa: price.mantissa * weight.mantissa, exponent: price.exponent + weight.exponent }),
-  );
+  return Number(roundDecimal(times(price, weight)));
 }
 
 /** The amount helpers used by print layouts and the page; KWD when no currency is given. */

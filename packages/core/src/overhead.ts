@@ -1,3 +1,4 @@
+import { floorDiv } from "./decimal";
 import type { MinorUnits } from "./guards";
 
 interface LineShare {
@@ -11,11 +12,6 @@ interface LineShare {
 // Round half up; a value that is not a finite number counts as 0 so that the split never refuses.
 function whole(value: number): bigint {
   return Number.isFinite(value) ? BigInt(Math.round(value)) : 0n;
-}
-
-function floorDiv(numerator: bigint, denominator: bigint): bigint {
-  const quotient = numerator / denominator;
-  return quotient * denominator > numerator ? quotient - 1n : quotient;
 }
 
 function compare(a: bigint, b: bigint): number {

@@ -15,6 +15,7 @@ describe("validTrip", () => {
     expect(validTrip(trip({ id: "3F2C1A9E-5B7D-4C1E-9A2B-1234567890AB" }))).not.toBeNull();
     expect(validTrip(trip({ links: [{ barcode: "123", count: "12", sell_fils: 1 }] }))).not.toBeNull();
     expect(validTrip(trip({}, { count: 100000, cartons: "0.001" }))).not.toBeNull();
+    expect(validTrip(trip({}, { count: `1.${"0".repeat(60)}` })), "trailing zeros").not.toBeNull();
   });
 
   it("rejects the whole trip for any broken rule", () => {

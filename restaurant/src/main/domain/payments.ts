@@ -1,4 +1,4 @@
-import { splitTender } from "@tavolin/core";
+import { paymentNetworkName, splitTender } from "@tavolin/core";
 import { integer, sum, text } from "../../rules";
 import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
@@ -23,6 +23,11 @@ export interface PaymentInput {
 }
 
 const METHODS: readonly string[] = ["cash", "card", "app"];
+
+const LABELS = {
+  cash: { en: "Cash", ar: "نقداً" },
+  app: { en: "Paid in app", ar: "مدفوع في التطبيق" },
+};
 
 export function createPayments(ctx: StoreContext, inner: Inner) {
   // Closes the check with the next invoice number and books the stock of its dishes never fired.
@@ -116,6 +121,13 @@ export function createPayments(ctx: StoreContext, inner: Inner) {
     payments: (): PaymentsRow[] => ctx.all<PaymentsRow>("SELECT * FROM payments ORDER BY rowid"),
     /** Every refund in the order made. */
     refunds: (): RefundsRow[] => ctx.all<RefundsRow>("SELECT * FROM refunds ORDER BY rowid"),
+
+    /** The label of a payment method in "en" or "ar"; a card is named by the shop currency's payment network. */
+    paymentLabel(method: PaymentMethod, language: "en" | "ar"): string {
+      if (method === "card") return paymentNetworkName(ctx.settings().currency, language);
+      if (method !== "cash" && method !== "app") throw new Error(INVALID_PAYMENT_METHOD);
+      return LABELS[method][language === "ar" ? "ar" : "en"];
+    },
 
     ...createPaymentLinks(ctx, pay, inner),
   };

@@ -192,6 +192,12 @@ describe("restoreFrom", () => {
       db.close();
       return [old, target];
     }, "Cancellation void audit is incomplete"],
+    ["a source whose header the next open refuses", ({ source, target }) => {
+      const bytes = readFileSync(source);
+      bytes[80] = 1; // reserved for expansion; SQLite itself reads past it
+      writeFileSync(source, bytes);
+      return [source, target];
+    }, "Invalid SQLite header"],
     ["a foreign target", ({ source, target }) => [source, crafted(target, "PRAGMA application_id = 7")], "Foreign database"],
   ];
 

@@ -218,22 +218,47 @@ describe("kitchen figures", () => {
     expect(store.kitchenAverage(shop.stations.grill)).toBe(3);
     clock.advance(29 * 60_000);
     expect(store.kitchenAverage(shop.stations.grill)).toBe(2);
+    expect(store.kitchenAverage(shop.stations.grill, Number.MAX_SAFE_INTEGER)).toBe(3);
     expect(() => store.kitchenAverage(shop.stations.grill, 0)).toThrow("Expected safe integer");
   });
 
   it("lists the display's tickets of a window", () => {
-    const { store, shop, clock } = shopStore();
+    const { store, shop, clock, db } = shopStore();
+    const cancel = (orderId: string) => store.cancelOrder(orderId, "left", approval(db, shop.staff.manager, "void_sent"));
     const fire = () => {
       const order = store.createOrder({ type: "takeaway" });
       store.addLine(order, { item_id: shop.items.soup });
-      return store.fireCourse(order, 1)[0] ?? "";
+      return { order, ticket: store.fireCourse(order, 1)[0] ?? "" };
     };
-    const old = fire();
-    store.bump(old);
+    const bumpedLong = fire();
+    store.bump(bumpedLong.ticket);
+    const cancelledLong = fire();
+    cancel(cancelledLong.order);
+    const openLong = fire();
     clock.advance(31 * 60_000);
+    const bumpedNow = fire();
+    store.bump(bumpedNow.ticket);
+    const cancelledNow = fire();
+    cancel(cancelledNow.order);
     const open = fire();
     const since = new Date(Date.parse(store.now()) - 30 * 60_000).toISOString();
-    expect(store.tickets(since).map((ticket) => ticket.id)).toEqual([open]);
-    expect(store.tickets()).toHaveLength(2);
+    const shown = [openLong, bumpedNow, cancelledNow, open].map((fired) => fired.ticket);
+    expect(store.tickets(since).map((ticket) => ticket.id)).toEqual(shown);
+    expect(store.tickets()).toHaveLength(6);
+  });
+
+  it("reads the display's tickets by index seeks, never by a scan of the table", () => {
+    const { store, db } = shopStore();
+    const since = store.now();
+    const prepared: string[] = [];
+    const prepare = db.prepare.bind(db);
+    db.prepare = ((sql: string) => (prepared.push(sql), prepare(sql))) as typeof db.prepare;
+    store.tickets(since);
+    db.prepare = prepare;
+    const plan = prepared.flatMap((sql) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(sql.match(/\?/g) ?? []).map(() => since)) as Array<{ detail: string }>).map((row) => row.detail),
+    );
+    expect(plan.some((detail) => detail.includes("idx_kitchen_tickets_bumped_at"))).toBe(true);
+    expect(plan.filter((detail) => detail.startsWith("SCAN"))).toEqual([]);
   });
 });

@@ -343,6 +343,18 @@ describe("photos", () => {
     expect(store.photoVersion()).toBe("1:2026-11-30T10:00:05.000Z:200000");
     expect(Object.keys(store.itemPhotos())).toEqual([tikka]);
   });
+
+  it("shows the new photo version to a listener of the commit's change notice", () => {
+    const clock = fakeClock("2026-11-30T10:00:00.000Z");
+    const { db, dish } = menuStore(clock);
+    const kebab = dish("Kebab");
+    const heard: string[] = [];
+    const store = restaurantStorage(db, clock, () => heard.push(store.photoVersion()));
+    expect(() => store.setItemPhoto(kebab, photo(150, "png"))).toThrow("Invalid photo");
+    store.setItemPhoto(kebab, photo(150));
+    store.setItemPhoto(kebab, null);
+    expect(heard).toEqual(["1:2026-11-30T10:00:00.000Z:150", "0::0"]);
+  });
 });
 
 describe("starter menus", () => {

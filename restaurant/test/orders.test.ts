@@ -195,6 +195,20 @@ describe("voids, Clear and cancellation", () => {
     store.assertChecks(order);
   });
 
+  it("leaves a discount booked to a closed day as that day reported it when a carried line is voided", () => {
+    const { store, shop, db, clock } = shopStore();
+    const order = store.createOrder({ type: "dine_in", table_id: shop.tables.t1, guests: 2 });
+    store.addLine(order, { item_id: shop.items.soup });
+    const burger = store.addLine(order, { item_id: shop.items.burger });
+    store.discountOrder(order, 200, "regular", approval(db, shop.staff.manager, "discounts"));
+    const firstDay = store.openDay()?.id ?? "";
+    clock.advance(24 * 3_600_000);
+    store.voidLine(burger);
+    expect(db.prepare("SELECT day_id, amount FROM discounts").all()).toEqual([{ day_id: firstDay, amount: 200 }]);
+    expect(store.report(firstDay).discounts.map((row) => row.amount)).toEqual([200]);
+    store.assertChecks(order);
+  });
+
   it("clears an unsent order with its discounts, refusing one sent to the kitchen", () => {
     const { store, shop, db } = shopStore();
     const order = store.createOrder({ type: "takeaway" });

@@ -87,6 +87,7 @@ describe("splits", () => {
     ];
     for (const [groups, refusal] of cases) expect(() => f.store.splitByItem(f.orderId, groups)).toThrow(refusal);
     expect(f.store.checks(f.orderId)).toHaveLength(1);
+    expect(() => f.store.splitByItem("missing", [[a!]])).toThrow("orders row not found");
   });
 
   it("refuses bad even counts and a seat split of a counter order", () => {

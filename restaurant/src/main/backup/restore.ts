@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { openWriteConnection } from "../storage/connection";
 import { present, syncToDisk } from "../storage/files";
+import { readHeader } from "../storage/header";
 import { upgradeFile } from "../storage/upgrade";
 import { CORRUPT_BACKUP, offline, validate } from "./checks";
 import { absolute, key, stamp } from "./paths";
@@ -15,8 +16,9 @@ const isCorruption = (error: unknown) =>
   (error instanceof Error && error.message === CORRUPT_BACKUP) ||
   (error instanceof Database.SqliteError && /^SQLITE_(CORRUPT|NOTADB)/.test(error.code));
 
-/** Proves that the next open can migrate the file, on a scratch copy that is removed again. */
-function proveMigration(file: string): void {
+/** Proves that the next open accepts the file: its header tests, then its migration on a scratch copy that is removed again. */
+function proveOpen(file: string): void {
+  readHeader(file);
   const folder = mkdtempSync(join(tmpdir(), "tavolin-restaurant-restore-"));
   try {
     const scratch = join(folder, "restaurant.sqlite");
@@ -48,8 +50,9 @@ function keepReplaced(target: string): string {
 /**
  * Replaces the closed store file at target by a tested copy of file, keeping the replaced file
  * as `backupPath` (null when nothing was at target). The copy must be a sound store file that
- * migrates. Refuses relative paths, one file as both, open stores, sidecars, links, short and WAL
- * headers, unmarked and corrupt files and the identity refusals; a refusal leaves target as it was.
+ * the next open accepts and migrates. Refuses relative paths, one file as both, open stores,
+ * sidecars, links, short and WAL headers, unmarked and corrupt files and the identity refusals;
+ * a refusal leaves target as it was.
  */
 export function restoreFrom(file: string, target: string): { backupPath: string | null } {
   absolute(file);
@@ -62,7 +65,7 @@ export function restoreFrom(file: string, target: string): { backupPath: string 
   try {
     copyFileSync(file, staged, constants.COPYFILE_EXCL);
     validate(staged);
-    proveMigration(staged);
+    proveOpen(staged);
     const backupPath = present(target) ? keepReplaced(target) : null;
     syncToDisk(staged);
     renameSync(staged, target);

@@ -25,6 +25,15 @@ const MINUTE_MS = 60_000;
 
 const minutesBetween = (from: string, to: string) => (Date.parse(to) - Date.parse(from)) / MINUTE_MS;
 
+// Written as seeks of the (bumped_at, cancelled_at) index: with the ORs in one WHERE, SQLite scans the
+// whole table, and tickets cancelled long ago, never bumped, would be read for ever.
+const SHOWN_SINCE = `SELECT * FROM kitchen_tickets
+WHERE rowid IN (
+  SELECT rowid FROM kitchen_tickets WHERE bumped_at IS NULL AND cancelled_at IS NULL
+  UNION ALL SELECT rowid FROM kitchen_tickets WHERE bumped_at IS NULL AND cancelled_at >= ?
+  UNION ALL SELECT rowid FROM kitchen_tickets WHERE bumped_at >= ? AND (cancelled_at IS NULL OR cancelled_at >= ?))
+ORDER BY rowid`;
+
 /** The kitchen display's reads over the tickets, each an indexed query. */
 export function createKitchenFigures(ctx: StoreContext) {
   return {
@@ -34,12 +43,7 @@ export function createKitchenFigures(ctx: StoreContext) {
      */
     tickets(since?: string): KitchenTicketsRow[] {
       if (since === undefined) return ctx.all<KitchenTicketsRow>("SELECT * FROM kitchen_tickets ORDER BY rowid");
-      return ctx.all<KitchenTicketsRow>(
-        `SELECT * FROM kitchen_tickets WHERE (bumped_at IS NULL OR bumped_at >= ?) AND (cancelled_at IS NULL OR cancelled_at >= ?)
-        ORDER BY rowid`,
-        since,
-        since,
-      );
+      return ctx.all<KitchenTicketsRow>(SHOWN_SINCE, since, since, since);
     },
 
     /** The ticket's lines in insertion order. */
@@ -75,7 +79,7 @@ export function createKitchenFigures(ctx: StoreContext) {
       ctx.all<AllDayRow>(
         `SELECT tl.item_id, SUM(tl.quantity) AS quantity
         FROM kitchen_tickets t JOIN ticket_lines tl ON tl.ticket_id = t.id JOIN order_lines l ON l.id = tl.line_id
-        WHERE t.bumped_at IS NULL AND t.station_id = ? AND tl.done = 0 AND l.status = 'fired'
+        WHERE t.bumped_at IS NULL AND t.cancelled_at IS NULL AND t.station_id = ? AND tl.done = 0 AND l.status = 'fired'
         GROUP BY tl.item_id ORDER BY MIN(tl.rowid)`,
         stationId,
       ),
@@ -83,7 +87,8 @@ export function createKitchenFigures(ctx: StoreContext) {
     /** The mean minutes from firing to bump of the station's tickets bumped within the window; null when none. */
     kitchenAverage(stationId: string, windowMinutes = 30): number | null {
       integer(windowMinutes, 1);
-      const since = new Date(Date.parse(ctx.now()) - windowMinutes * MINUTE_MS).toISOString();
+      // A window reaching before 1970 takes every bump, rather than making a date out of range.
+      const since = new Date(Math.max(0, Date.parse(ctx.now()) - windowMinutes * MINUTE_MS)).toISOString();
       const bumped = ctx.all<{ fired_at: string; bumped_at: string }>(
         "SELECT fired_at, bumped_at FROM kitchen_tickets WHERE bumped_at >= ? AND station_id = ?",
         since,

@@ -50,25 +50,33 @@ export function createPhotos(ctx: StoreContext) {
      */
     setItemPhoto(itemId: string, data: string | null): void {
       const current = loadStamps();
+      const before = current.get(itemId);
       const updatedAt = ctx.now();
       const removing = data === null || data === undefined || data === "";
-      ctx.transaction(() => {
-        ctx.get("menu_items", itemId);
-        if (removing) {
-          ctx.run("DELETE FROM item_photos WHERE item_id = ?", itemId);
-          return;
-        }
-        if (typeof data !== "string" || data.length > MAX_PHOTO_LENGTH || !PHOTO_DATA_URL.test(data)) throw new Error(INVALID_PHOTO);
-        ctx.run(
-          `INSERT INTO item_photos (item_id, data, updated_at) VALUES (?, ?, ?)
-           ON CONFLICT (item_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
-          itemId,
-          data,
-          updatedAt,
-        );
-      });
-      if (removing) current.delete(itemId);
-      else current.set(itemId, { updatedAt, length: data.length });
+      try {
+        ctx.transaction(() => {
+          ctx.get("menu_items", itemId);
+          if (removing) {
+            ctx.run("DELETE FROM item_photos WHERE item_id = ?", itemId);
+            current.delete(itemId);
+            return;
+          }
+          if (typeof data !== "string" || data.length > MAX_PHOTO_LENGTH || !PHOTO_DATA_URL.test(data)) throw new Error(INVALID_PHOTO);
+          ctx.run(
+            `INSERT INTO item_photos (item_id, data, updated_at) VALUES (?, ?, ?)
+             ON CONFLICT (item_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+            itemId,
+            data,
+            updatedAt,
+          );
+          // Renewed before the commit's change notice, so a listener already reads the new version.
+          current.set(itemId, { updatedAt, length: data.length });
+        });
+      } catch (error) {
+        if (before) current.set(itemId, before);
+        else current.delete(itemId);
+        throw error;
+      }
     },
   };
 }

@@ -3,7 +3,7 @@ import { createCheckMoves } from "./check-moves";
 import { createDiscounts } from "./discounts";
 import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
-import type { CheckLinesRow, ChecksRow, OrderLinesRow } from "./rows";
+import type { ChecksRow, OrderLinesRow } from "./rows";
 
 export const DIFFERENT_SERVICE_RATES = "Checks have different service rates";
 export const INVALID_SPLIT_ALLOCATION = "Invalid split allocation";
@@ -28,12 +28,6 @@ export interface SplitsInternal {
    * each live line placed by `allocation`; gives the new check ids in label order.
    */
   reallocate(orderId: string, labels: readonly string[], allocation: Allocation, mode?: SplitMode): string[];
-  /** Moves a share onto a check, adding it into that check's share of the same line when it holds one. */
-  moveShare(share: CheckLinesRow, targetCheckId: string): void;
-  /** Deletes an emptied check, handing its payment links to the check that takes its place. */
-  retireCheck(checkId: string, heirCheckId: string): void;
-  /** Refuses "Payment link pending" when a link sent for any of the checks still waits on the customer. */
-  assertNoPendingLinks(checks: readonly ChecksRow[]): void;
 }
 
 const numbered = (prefix: string, count: number) => Array.from({ length: count }, (_, index) => `${prefix}${index + 1}`);
@@ -114,6 +108,8 @@ export function createSplits(ctx: StoreContext, inner: Inner) {
     splitByItem(orderId: string, groups: readonly (readonly string[])[]): string[] {
       return ctx.transaction(() => {
         if (groups.length === 0 || groups.some((group) => group.length === 0)) throw new Error(NONEMPTY_GROUPS);
+        // An unknown order is refused as such, not as groups naming lines it lacks.
+        ctx.get("orders", orderId);
         const groupOf = new Map<string, number>();
         groups.forEach((group, index) => {
           for (const lineId of group) {
@@ -198,11 +194,6 @@ export function createSplits(ctx: StoreContext, inner: Inner) {
     ...createDiscounts(ctx, inner),
   };
 
-  const internal: SplitsInternal = {
-    reallocate,
-    moveShare: moves.moveShare,
-    retireCheck: moves.retireCheck,
-    assertNoPendingLinks: moves.assertNoPendingLinks,
-  };
+  const internal: SplitsInternal = { reallocate };
   return { ops, internal };
 }

@@ -3,7 +3,7 @@ import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
 import { ALREADY_VOIDED } from "./order-lines";
 import type { OrderGuards } from "./order-guards";
-import type { OrderLinesRow } from "./rows";
+import type { DiscountsRow, OrderLinesRow } from "./rows";
 
 export const SENT_TO_KITCHEN = "Sent to the kitchen: cancel the order instead";
 
@@ -34,10 +34,16 @@ export function createVoids(ctx: StoreContext, inner: Inner, guards: OrderGuards
   }
 
   // The order's discount loses what the voided line carried, newest discount first, so the rest
-  // of a partly paid order never has to absorb the whole discount.
+  // of a partly paid order never has to absorb the whole discount. Discounts booked to a closed
+  // day stay as that day reported them.
   function shrinkDiscounts(orderId: string, carried: number): void {
     let left = carried;
-    for (const discount of [...inner.discounts(orderId)].reverse()) {
+    const shrinkable = ctx.all<DiscountsRow>(
+      `SELECT d.* FROM discounts d JOIN business_days b ON b.id = d.day_id
+       WHERE d.order_id = ? AND b.closed_at IS NULL ORDER BY d.rowid DESC`,
+      orderId,
+    );
+    for (const discount of shrinkable) {
       if (left === 0) break;
       const taken = Math.min(left, discount.amount);
       left -= taken;

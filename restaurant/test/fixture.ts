@@ -6,6 +6,9 @@ import { onTestFinished } from "vitest";
 import { ensureSpeedIndexes, migrate } from "../src/main/migrations";
 import { restaurantStorage } from "../src/main/domain/store";
 import { openWriteConnection } from "../src/main/storage";
+import { fakeClock } from "./clock";
+
+export { fakeClock };
 
 /** A fresh temporary folder, removed when the test ends. */
 export function tempFolder(): string {
@@ -14,15 +17,6 @@ export function tempFolder(): string {
   return folder;
 }
 
-/** A clock the test moves by hand. */
-export function fakeClock(start = "2026-11-30T10:00:00.000Z") {
-  let current = new Date(start).getTime();
-  const clock = () => new Date(current);
-  return Object.assign(clock, {
-    set: (iso: string) => void (current = new Date(iso).getTime()),
-    advance: (ms: number) => void (current += ms),
-  });
-}
 
 /** A connection to a SQLite file with the store's connection settings. */
 export function connect(path: string): Database.Database {

@@ -266,6 +266,42 @@ describe("waste and counts", () => {
     expect([f.onHand(a), f.onHand(b)]).toEqual([980, 5]);
   });
 
+  it("gives the sum of the whole ledger as on hand, before and after counts and the movements after them", () => {
+    const f = stockFixture();
+    const [counted, uncounted] = [f.ingredient("kg", 1000, false, 1000), f.ingredient("kg", 1000, false, 700)];
+    const dish = f.dish();
+    f.store.saveRecipe(dish, [{ ingredient_id: counted, amount: 30 }, { ingredient_id: uncounted, amount: 20 }]);
+    const ledgerSum = (id: string) =>
+      (f.db.prepare("SELECT COALESCE(SUM(amount), 0) AS total FROM stock_ledger WHERE ingredient_id = ?").get(id) as { total: number }).total;
+    const count = (id: string, by: number) => f.store.countIngredients([{ ingredient_id: id, expected: f.onHand(id), counted: f.onHand(id) + by }]);
+    const steps = [
+      () => f.sell(f.line(dish, 2)),
+      () => count(counted, -15),
+      () => f.store.wasteIngredient(counted, 40, "dropped"),
+      () => f.sell(f.line(dish, 1)),
+      () => f.store.receiveIngredient(counted, 500, 1200),
+      () => count(counted, 25),
+      () => count(counted, 0),
+      () => f.store.wasteIngredient(uncounted, 5, "spilt"),
+    ];
+    for (const step of steps) {
+      step();
+      for (const id of [counted, uncounted]) expect(f.onHand(id)).toBe(ledgerSum(id));
+    }
+    expect([f.onHand(counted), f.onHand(uncounted)]).toEqual([1000 - 60 - 15 - 40 - 30 + 500 + 25, 700 - 40 - 20 - 5]);
+  });
+
+  it("sells out on a count to zero and puts back on the delivery after it", () => {
+    const f = stockFixture();
+    const rice = f.ingredient("kg", 1000, true, 100);
+    const dish = f.dish();
+    f.store.saveRecipe(dish, [{ ingredient_id: rice, amount: 10 }]);
+    f.store.countIngredients([{ ingredient_id: rice, expected: 100, counted: 0 }]);
+    expect(f.soldOutUntil(dish)).toBe("2026-11-07");
+    f.store.receiveIngredient(rice, 10, 1000);
+    expect([f.soldOutUntil(dish), f.onHand(rice)]).toEqual([null, 10]);
+  });
+
   it.each([
     ["an empty list", () => [], "Invalid count"],
     ["an ingredient twice", (a: string) => [{ ingredient_id: a, expected: 1000, counted: 1 }, { ingredient_id: a, expected: 1000, counted: 2 }], "Invalid count"],

@@ -14,8 +14,13 @@ export function addRow(db: Database.Database, table: string, values: Record<stri
 }
 
 /** A one-use manager approval, as the till service commits it before the operation. */
-export function approval(db: Database.Database, staffId: string, permission: "void_sent" | "discounts" | "refunds"): string {
-  return addRow(db, "approvals", { staff_id: staffId, permission, approved_at: "2026-11-01T00:00:00.000Z", used: 0 });
+export function approval(
+  db: Database.Database,
+  staffId: string,
+  permission: "void_sent" | "discounts" | "refunds",
+  at = "2026-11-01T00:00:00.000Z",
+): string {
+  return addRow(db, "approvals", { staff_id: staffId, permission, approved_at: at, used: 0, updated_at: at });
 }
 
 /** An ingredient of `amount` base units per portion of the dish; gives the ingredient's id. */

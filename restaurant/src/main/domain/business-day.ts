@@ -2,6 +2,7 @@ import { countFloat, may, type DenominationCount, type MinorUnits } from "../../
 import { countedFigures, cutReason, drawerOperations, insertDrawerCount } from "./drawer";
 import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
+import { AWAITING_HAND_OVER } from "./queue";
 import type { BusinessDaysRow } from "./rows";
 
 export const MANAGER_REQUIRED = "Manager required";
@@ -87,7 +88,7 @@ export function createBusinessDay(ctx: StoreContext, inner: Inner) {
       ...ctx.all<CloseBlocker>("SELECT 'check' AS kind, id, order_id FROM checks WHERE closed_at IS NULL ORDER BY rowid"),
       ...ctx.all<CloseBlocker>(
         `SELECT 'handover' AS kind, id, id AS order_id FROM orders
-         WHERE handed_at IS NULL AND type <> 'dine_in' AND cancelled_at IS NULL ORDER BY rowid`,
+         WHERE ${AWAITING_HAND_OVER} AND cancelled_at IS NULL ORDER BY rowid`,
       ),
     ];
   }

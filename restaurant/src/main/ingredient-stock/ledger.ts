@@ -4,8 +4,6 @@ import type { StoreContext } from "../domain/frame";
 import type { IngredientsRow } from "../domain/rows";
 import { markSoldOut } from "./sold-out";
 
-export { ingredientsOnHand, onHand, type IngredientStock } from "./on-hand";
-
 export type LedgerKind = "sale" | "void_return" | "delivery" | "waste" | "count";
 
 /** One movement to book; cost and value default to the ingredient's cost and the value rule. */

@@ -1,11 +1,10 @@
 import type { StoreContext } from "../domain/frame";
 import type { IngredientsRow } from "../domain/rows";
-import { onHand } from "./on-hand";
+import { LATEST_COUNT_JOIN, ON_HAND, onHand } from "./on-hand";
 
 // A dish stays sold out while any ingredient of its recipe is flagged and at or below zero.
-const HAS_EMPTY_FLAGGED_INGREDIENT = `SELECT 1 FROM recipes r JOIN ingredients i ON i.id = r.ingredient_id
-  WHERE r.item_id = ? AND i.sold_out = 1
-    AND (SELECT COALESCE(SUM(l.amount), 0) FROM stock_ledger l WHERE l.ingredient_id = i.id) <= 0
+const HAS_EMPTY_FLAGGED_INGREDIENT = `SELECT 1 FROM recipes r JOIN ingredients i ON i.id = r.ingredient_id ${LATEST_COUNT_JOIN}
+  WHERE r.item_id = ? AND i.sold_out = 1 AND ${ON_HAND} <= 0
   LIMIT 1`;
 
 /**

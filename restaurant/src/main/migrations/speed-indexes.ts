@@ -10,8 +10,9 @@ export const SPEED_INDEXES: ReadonlyArray<readonly [table: string, columns: read
   ["checks", ["closed_at"]],
   ["check_lines", ["line_id"]],
   ["kitchen_tickets", ["order_id"]],
-  ["kitchen_tickets", ["bumped_at"]],
+  ["kitchen_tickets", ["bumped_at", "cancelled_at"]],
   ["kitchen_tickets", ["screen_delivered_at"]],
+  ["kitchen_tickets", ["print_state", "screen_delivered_at"]],
   ["kitchen_tickets", ["fired_at"]],
   ["ticket_lines", ["ticket_id"]],
   ["ticket_lines", ["line_id"]],
@@ -29,11 +30,13 @@ export const SPEED_INDEXES: ReadonlyArray<readonly [table: string, columns: read
   ["orders", ["cancel_day_id"]],
   ["orders", ["completed_at"]],
   ["orders", ["handed_at"]],
+  ["orders", ["type", "handed_at"]],
   ["orders", ["opened_at"]],
   ["shifts", ["business_date"]],
   ["business_days", ["business_date"]],
   ["approvals", ["approved_at"]],
   ["modifier_options", ["group_id"]],
+  ["stock_ledger", ["ingredient_id", "kind"]],
 ];
 
 export const speedIndexName = (table: string, columns: readonly string[]) => `idx_${table}_${columns.join("_")}`;

@@ -1,0 +1,85 @@
+import { createHash } from "node:crypto";
+import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { migrations, SPEED_INDEXES } from "../src/main/migrations";
+import { FLOOR, measureFile, WRITE } from "./figures";
+import { ensureYearFile, MEASURED_DAY, newRestaurantFile, SEEDED_DAYS } from "./seed";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+const CACHE = join(ROOT, ".bench");
+// The cached year is named by what shapes it, so a changed seed or schema builds a new one.
+const SEED_SOURCES = ["seed.ts", "day.ts", "replicate.ts", "restaurant.ts"].map((name) => readFileSync(join(import.meta.dirname, name)));
+const SEED_KEY = createHash("sha256")
+  .update(JSON.stringify([migrations.length, SPEED_INDEXES]))
+  .update(Buffer.concat(SEED_SOURCES))
+  .digest("hex")
+  .slice(0, 12);
+const YEAR = join(CACHE, `year-${SEED_KEY}.sqlite`);
+const RUN = join(CACHE, "run");
+const NOW = `${MEASURED_DAY}T09:00:00.000Z`;
+const HISTORY_GOAL = 1.5;
+const FLOOR_GOAL = 3;
+
+const log = (text: string) => console.log(text);
+const ms = (value: number) => value.toFixed(3).padStart(10);
+
+function freshFile(path: string): void {
+  const { db } = newRestaurantFile(path, MEASURED_DAY);
+  db.close();
+}
+
+// The copy's pages are flushed before timing, so no commit pays for writing them back.
+function copyToDisk(from: string, to: string): void {
+  copyFileSync(from, to);
+  const file = openSync(to, "r+");
+  try {
+    fsyncSync(file);
+  } finally {
+    closeSync(file);
+  }
+}
+
+// Years seeded for an older seed or schema are gigabytes each: only the current one is kept.
+function dropStaleYears(): void {
+  mkdirSync(CACHE, { recursive: true });
+  for (const name of readdirSync(CACHE)) {
+    if (/^year-.*\.sqlite$/.test(name) && join(CACHE, name) !== YEAR) rmSync(join(CACHE, name), { force: true });
+  }
+}
+
+function main(): void {
+  dropStaleYears();
+  ensureYearFile(YEAR, log);
+  rmSync(RUN, { recursive: true, force: true });
+  mkdirSync(RUN, { recursive: true });
+  const yearCopy = join(RUN, "year.sqlite");
+  const fresh = join(RUN, "fresh.sqlite");
+  copyToDisk(YEAR, yearCopy);
+  freshFile(fresh);
+
+  log(`Measuring on ${MEASURED_DAY}: a file with ${SEEDED_DAYS} closed days against a fresh one with the same menu ...`);
+  const year = measureFile(yearCopy, NOW);
+  const first = measureFile(fresh, NOW);
+
+  log("");
+  log(`${"figure (median ms)".padEnd(46)}${"year".padStart(10)}${"fresh".padStart(10)}   ratio  goal`);
+  let missed = 0;
+  for (const [name, yearMs] of year) {
+    if (name === FLOOR) continue;
+    const freshMs = first.get(name)!;
+    const ratio = yearMs / freshMs;
+    const met = ratio <= HISTORY_GOAL;
+    if (!met) missed++;
+    log(`${name.padEnd(46)}${ms(yearMs)}${ms(freshMs)}  ${ratio.toFixed(2).padStart(6)}  ${met ? "ok" : `> ${HISTORY_GOAL}`}`);
+  }
+  log(`${FLOOR.padEnd(46)}${ms(year.get(FLOOR)!)}${ms(first.get(FLOOR)!)}`);
+  for (const [label, figures] of [["year", year], ["fresh", first]] as const) {
+    const ratio = figures.get(WRITE)! / figures.get(FLOOR)!;
+    if (ratio > FLOOR_GOAL) missed++;
+    log(`write transaction / disk floor, ${label} file: ${ratio.toFixed(2)} (goal at most ${FLOOR_GOAL})`);
+  }
+  log(missed === 0 ? "Every goal met." : `${missed} figure(s) above their goal.`);
+  rmSync(RUN, { recursive: true, force: true });
+}
+
+main();

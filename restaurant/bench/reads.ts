@@ -1,0 +1,56 @@
+import type Database from "better-sqlite3";
+import type { RestaurantStore } from "../src/main";
+import type { Restaurant } from "./restaurant";
+
+const KITCHEN_WINDOW_MS = 30 * 60_000;
+
+/**
+ * The reads each device's snapshot and kitchen screen make, by name. The store has no operation
+ * yet for the visible orders and the print failures, so those run their SQL on a reader connection.
+ */
+export function snapshotReads(store: RestaurantStore, reader: Database.Database, place: Restaurant, dayId: string) {
+  const paymentsOf = reader.prepare("SELECT * FROM payments WHERE check_id = ? ORDER BY rowid");
+  const refundedOf = reader.prepare("SELECT COALESCE(SUM(amount), 0) FROM refunds WHERE payment_id = ?").pluck();
+  const openOrders = reader.prepare("SELECT id FROM orders WHERE completed_at IS NULL ORDER BY rowid").pluck();
+  const lastOrders = reader.prepare("SELECT id FROM orders ORDER BY rowid DESC LIMIT 100").pluck();
+  const printFailures = reader.prepare(
+    "SELECT id, print_error, order_id, station_id FROM kitchen_tickets WHERE print_state = 'pending' AND screen_delivered_at IS NULL ORDER BY rowid",
+  );
+  const station = store.stations()[0]!.id;
+
+  const orderView = (orderId: string) => ({
+    order: store.order(orderId),
+    lines: store.lines(orderId),
+    total: store.orderTotal(orderId),
+    checks: store.checks(orderId).map((check) => ({
+      amount: store.checkAmount(check.id),
+      shares: store.checkLines(check.id),
+      payments: (paymentsOf.all(check.id) as { id: string }[]).map((payment) => ({ ...payment, refunded: refundedOf.get(payment.id) })),
+    })),
+  });
+
+  const stationTickets = () => {
+    const since = new Date(Date.parse(store.now()) - KITCHEN_WINDOW_MS).toISOString();
+    const tickets = store.tickets(since).filter((ticket) => ticket.station_id === station);
+    return {
+      tickets: tickets.map((ticket) => ({ ticket, lines: store.ticketLines(ticket.id), age: store.ticketAge(ticket.id), others: store.otherStations(ticket.id) })),
+      allDay: store.allDay(station),
+      average: store.kitchenAverage(station),
+    };
+  };
+
+  return {
+    "open orders with lines, checks and payments": () => (openOrders.all() as string[]).map(orderView),
+    "last 100 orders": () => (lastOrders.all() as string[]).map(orderView),
+    "collection queue": () => [
+      ...store.queueOrders().map((order) => store.queueState(order.id)),
+      ...store.handedOverToday(),
+    ],
+    "table states": () => place.tables.map((table) => store.tableState(table.id)),
+    "close blockers": () => store.closeBlockers(),
+    "print failures": () => printFailures.all(),
+    "kitchen tickets of a station": stationTickets,
+    "stock on hand": () => store.ingredients(),
+    "day report": () => [store.report(dayId), store.dailySummary(store.businessDate())],
+  } satisfies Record<string, () => unknown>;
+}

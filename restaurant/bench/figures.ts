@@ -10,7 +10,7 @@ import { MAIN_ROAD_TRANSACTIONS, mainRoad, openService } from "./workload";
 const OPENS = 15;
 const MAIN_ROADS = 110;
 const READS = 80;
-const FLOOR_RUNS = 60;
+const WARMUP_ROADS = 10;
 const SECOND = 1_000;
 
 export const WRITE = "one main-road write transaction";
@@ -27,34 +27,36 @@ export function measureFile(path: string, now: string): Map<string, number> {
 
   const store = openRestaurantDatabase(path, clock);
   const reader = new Database(path, { readonly: true });
+  const bare = openWriteConnection(path);
   try {
     const place = restaurantOf(store);
     const dayId = store.startDay(20_000, place.manager);
-    const road = sample(MAIN_ROADS, () => {
+    // Main roads and bare commits take turns, so both meet the disk in the same state.
+    const insert = bare.prepare("INSERT INTO drawer_opens (id, staff_id, opened_at, ok, reason) VALUES (lower(hex(randomblob(16))), ?, ?, 1, '')");
+    const bareCommit = () => {
+      bare.exec("BEGIN IMMEDIATE");
+      insert.run(place.manager, now);
+      bare.exec("COMMIT");
+    };
+    const road: number[] = [];
+    const floor: number[] = [];
+    for (let n = 0; n < WARMUP_ROADS + MAIN_ROADS; n++) {
+      const timed = n >= WARMUP_ROADS;
       tick();
-      mainRoad(store, place, place.tables[0]!.id);
-    }, 10);
+      const roadMs = sample(1, () => mainRoad(store, place, place.tables[0]!.id), 0);
+      const floorMs = sample(MAIN_ROAD_TRANSACTIONS, bareCommit, 0);
+      if (timed) road.push(...roadMs), floor.push(...floorMs);
+    }
     figures.set("main road (10 write transactions)", median(road));
     figures.set(WRITE, median(road) / MAIN_ROAD_TRANSACTIONS);
+    figures.set(FLOOR, median(floor));
 
     openService(store, place);
     for (const [name, read] of Object.entries(snapshotReads(store, reader, place, dayId))) figures.set(name, median(sample(READS, read)));
   } finally {
+    bare.close();
     reader.close();
     store.close();
-  }
-
-  const bare = openWriteConnection(path);
-  try {
-    const staff = bare.prepare("SELECT id FROM staff LIMIT 1").pluck().get() as string;
-    const insert = bare.prepare("INSERT INTO drawer_opens (id, staff_id, opened_at, ok, reason) VALUES (lower(hex(randomblob(16))), ?, ?, 1, '')");
-    figures.set(FLOOR, median(sample(FLOOR_RUNS, () => {
-      bare.exec("BEGIN IMMEDIATE");
-      insert.run(staff, now);
-      bare.exec("COMMIT");
-    })));
-  } finally {
-    bare.close();
   }
   return figures;
 }

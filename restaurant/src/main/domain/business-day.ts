@@ -88,7 +88,7 @@ export function createBusinessDay(ctx: StoreContext, inner: Inner) {
       ...ctx.all<CloseBlocker>("SELECT 'check' AS kind, id, order_id FROM checks WHERE closed_at IS NULL ORDER BY rowid"),
       ...ctx.all<CloseBlocker>(
         `SELECT 'handover' AS kind, id, id AS order_id FROM orders
-         WHERE ${AWAITING_HAND_OVER} AND cancelled_at IS NULL ORDER BY rowid`,
+         WHERE ${AWAITING_HAND_OVER} ORDER BY rowid`,
       ),
     ];
   }

@@ -15,10 +15,12 @@ export interface QueueInternal {
 const HOUR_MS = 3_600_000;
 
 /**
- * Collection orders not yet handed over. Every dine-in order also has no hand-over time, so they are
- * sought in the (type, handed_at) index, which SQLite passes over when the outer query sorts by rowid.
+ * Collection orders neither handed over nor cancelled. Every dine-in order and every cancelled one
+ * also lacks a hand-over time, so they are sought in the (type, handed_at, cancelled_at) index,
+ * which SQLite passes over when the outer query sorts by rowid.
  */
-export const AWAITING_HAND_OVER = "rowid IN (SELECT rowid FROM orders WHERE type IN ('takeaway', 'phone', 'app') AND handed_at IS NULL)";
+export const AWAITING_HAND_OVER =
+  "rowid IN (SELECT rowid FROM orders WHERE type IN ('takeaway', 'phone', 'app') AND handed_at IS NULL AND cancelled_at IS NULL)";
 
 export function createQueue(ctx: StoreContext, inner: Inner) {
   // From the day-start hour of the clock's business date up to the same hour of the next one.
@@ -37,7 +39,7 @@ export function createQueue(ctx: StoreContext, inner: Inner) {
   /** Every order that is not dine-in, not handed over and not cancelled, in insertion order. */
   const queueOrders = () =>
     ctx.all<OrdersRow>(
-      `SELECT * FROM orders WHERE ${AWAITING_HAND_OVER} AND cancelled_at IS NULL ORDER BY rowid`,
+      `SELECT * FROM orders WHERE ${AWAITING_HAND_OVER} ORDER BY rowid`,
     );
 
   /** The queue state of a collection order; refuses "Dine-in is not in the queue" and an unknown order. */

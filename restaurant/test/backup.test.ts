@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { linkSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
+import { chmodSync, linkSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { restoreFrom, validate } from "../src/main/backup";
@@ -92,6 +92,14 @@ describe("restoreFrom", () => {
     expect(appsIn(target)).toEqual(["Backup"]);
     expect(appsIn(backupPath!)).toEqual(["Live"]);
     expect(appsIn(source)).toEqual(["Backup"]);
+  });
+
+  it("makes a store the till can write from a backup kept read-only", () => {
+    const { target, source } = setting();
+    chmodSync(source, 0o444);
+    restoreFrom(source, target);
+    expect(statSync(target).mode & 0o600).toBe(0o600);
+    expect(statSync(source).mode & 0o777).toBe(0o444);
   });
 
   it("fills a missing target and gives no backup path", () => {

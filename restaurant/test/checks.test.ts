@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { distribute } from "../src/main/domain/check-allocation";
 import { createChecks } from "../src/main/domain/checks";
 import { createStoreContext } from "../src/main/domain/frame";
-import type { Inner } from "../src/main/domain/inner";
 import { fakeClock, openTestStore } from "./fixture";
 import { orderRows } from "./order-rows";
 
@@ -13,7 +12,7 @@ function checkStore() {
   const clock = fakeClock();
   const { store, db, commits } = openTestStore(clock);
   const ctx = createStoreContext(db, clock, () => {});
-  const steps = createChecks(ctx, {} as Inner).internal;
+  const steps = createChecks(ctx).internal;
   return { store, db, ctx, steps, rows: orderRows(db), commits };
 }
 
@@ -97,13 +96,13 @@ describe("allocateDiscounts", () => {
   });
 
   it("spreads nothing on a cancelled order, whose discount rows stay", () => {
-    const { steps, rows } = checkStore();
+    const { store, steps, rows } = checkStore();
     const order = rows.order({ cancelled_at: "2026-11-30T10:00:00.000Z", completed_at: "2026-11-30T10:00:00.000Z" });
     rows.check(order, { closed_at: "2026-11-30T10:00:00.000Z" });
     rows.line(order, 10, { status: "voided" });
     rows.discount(order, 4);
     steps.allocateDiscounts(order);
-    expect(steps.orderTotal(order)).toBe(0);
+    expect(store.orderTotal(order)).toBe(0);
   });
 });
 

@@ -1,6 +1,5 @@
 import { describe, it, expect } from "vitest";
 import { createStoreContext } from "../src/main/domain/frame";
-import type { Inner } from "../src/main/domain/inner";
 import type { OrderLinesRow, StockLedgerRow } from "../src/main/domain/rows";
 import { ingredientCost } from "../src/main/ingredient-cost";
 import { createIngredientStock } from "../src/main/ingredient-stock";
@@ -11,7 +10,7 @@ function stockFixture(start = "2026-11-07T10:00:00.000Z") {
   const clock = fakeClock(start);
   const { store, db, commits } = openTestStore(clock);
   const ctx = createStoreContext(db, clock, () => {});
-  const steps = createIngredientStock(ctx, {} as Inner).internal;
+  const steps = createIngredientStock(ctx).internal;
   const device = ctx.insert("devices", { name: "Printer", kind: "printer", online: 1, paper: "80" });
   const station = ctx.insert("stations", { name: "Grill", device_id: device, backup_id: device, language: "en" });
   const category = ctx.insert("menu_categories", { name_en: "Food", name_ar: "طعام" });
@@ -219,6 +218,24 @@ describe("the sold-out rule", () => {
     expect([a, b, c].map(f.soldOutUntil)).toEqual([null, "2026-11-07", "2026-11-08"]);
     f.store.receiveIngredient(saffron, 10, 1000);
     expect([a, b, c].map(f.soldOutUntil)).toEqual([null, null, "2026-11-08"]);
+    expect(f.recorded()).toEqual([]);
+  });
+
+  it("follows the flag as the ingredient is saved again", () => {
+    const f = stockFixture();
+    const rice = f.ingredient("kg", 1000, false);
+    const oil = f.ingredient("L", 1000, false, 50);
+    const [empty, stocked] = [f.dish(), f.dish()];
+    f.store.saveRecipe(empty, [{ ingredient_id: rice, amount: 10 }]);
+    f.store.saveRecipe(stocked, [{ ingredient_id: oil, amount: 10 }]);
+    const flag = (id: string, unit: string, sold_out: boolean) =>
+      f.store.saveIngredient({ id, name_en: "Flour", name_ar: "طحين", unit, low_at: 0, cost: 0, sold_out });
+    flag(rice, "kg", true);
+    flag(oil, "L", true);
+    expect([empty, stocked].map(f.soldOutUntil)).toEqual(["2026-11-07", null]);
+    expect(f.recorded()).toEqual([{ item_id: empty, business_date: "2026-11-07" }]);
+    flag(rice, "kg", false);
+    expect([empty, stocked].map(f.soldOutUntil)).toEqual([null, null]);
     expect(f.recorded()).toEqual([]);
   });
 

@@ -1,7 +1,6 @@
 import { randomUUID, scryptSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { createStoreContext } from "../src/main/domain/frame";
-import type { Inner } from "../src/main/domain/inner";
 import { firstMatch, withPinCheck } from "../src/main/domain/pin-check";
 import { hashPin } from "../src/main/domain/pin-hash";
 import { createStaff } from "../src/main/domain/staff";
@@ -13,7 +12,7 @@ const NOT_UNIQUE = "PIN must be unique among active staff";
 /** The store's staff steps lent to other modules, over the test's file. */
 function staffInternal(opened: ReturnType<typeof openTestStore>, clock: () => Date) {
   const ctx = createStoreContext(opened.db, clock, () => {});
-  return { ctx, internal: createStaff(ctx, {} as Inner).internal };
+  return { ctx, internal: createStaff(ctx).internal };
 }
 
 describe("PINs", () => {

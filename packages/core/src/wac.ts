@@ -1,3 +1,4 @@
+import { roundHalfUp } from "./decimal";
 import { integer } from "./guards";
 
 /**
@@ -11,5 +12,5 @@ export function computeWAC(onHand: number, currentCost: number, amount: number, 
   const numerator = base * BigInt(integer(currentCost)) + BigInt(integer(amount, 1)) * BigInt(integer(unitCost));
   const denominator = base + BigInt(amount);
   // A blend of two safe costs lies between them, so it stays safe.
-  return Number((2n * numerator + denominator) / (2n * denominator));
+  return Number(roundHalfUp(numerator, denominator));
 }

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
-import { constants, copyFileSync, mkdtempSync, renameSync, rmSync } from "node:fs";
+import { chmodSync, constants, copyFileSync, mkdtempSync, renameSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { openWriteConnection } from "../storage/connection";
@@ -64,6 +64,8 @@ export function restoreFrom(file: string, target: string): { backupPath: string 
   const staged = join(folder, `.restaurant-restore-${randomUUID()}.sqlite`);
   try {
     copyFileSync(file, staged, constants.COPYFILE_EXCL);
+    // The copy keeps the source's mode; a backup kept read-only must still become a store the till can write.
+    chmodSync(staged, statSync(staged).mode | 0o600);
     validate(staged);
     proveOpen(staged);
     const backupPath = present(target) ? keepReplaced(target) : null;

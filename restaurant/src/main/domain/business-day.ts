@@ -32,6 +32,8 @@ export interface BusinessDayInternal {
   autoClose(): string[];
   /** Runs the automatic close, then gives the open day's id, opening one without float at now when none is open. */
   ensureDay(): string;
+  /** A business date's trading window, as ISO texts: from its day-start hour to the same hour of the next date. */
+  dayWindow(date: string): { start: string; end: string };
 }
 
 export function createBusinessDay(ctx: StoreContext, inner: Inner) {
@@ -43,16 +45,21 @@ export function createBusinessDay(ctx: StoreContext, inner: Inner) {
     if (member.active !== 1 || !may(member.role, "close_day")) throw new Error(MANAGER_REQUIRED);
   }
 
+  function dayWindow(date: string) {
+    const { startInclusive, endExclusive } = ctx.dayRange(date);
+    const shift = ctx.settings().day_start_hour * HOUR_MS;
+    const moved = (time: string) => new Date(Date.parse(time) + shift).toISOString();
+    return { start: moved(startInclusive), end: moved(endExclusive) };
+  }
+
   function insertDay(float: number | null, denominations: string | null, staffId: string | null, moment: string): string {
     const businessDate = ctx.dayOf(moment);
-    // Read at opening: a later change of the day-start hour does not move this day's close.
-    const endOfDate = Date.parse(ctx.dayRange(businessDate).endExclusive);
-    const closesAt = new Date(endOfDate + ctx.settings().day_start_hour * HOUR_MS).toISOString();
     return ctx.insert("business_days", {
       business_date: businessDate,
       opened_at: moment,
       opened_by: staffId,
-      closes_at: closesAt,
+      // Fixed at opening: a later change of the day-start hour does not move this day's close.
+      closes_at: dayWindow(businessDate).end,
       closed_at: null,
       closed_by: null,
       automatic: 0,
@@ -93,7 +100,7 @@ export function createBusinessDay(ctx: StoreContext, inner: Inner) {
     ];
   }
 
-  const internal: BusinessDayInternal = { createDay, autoClose, ensureDay };
+  const internal: BusinessDayInternal = { createDay, autoClose, ensureDay, dayWindow };
 
   const ops = {
     ...drawerOperations(ctx),

@@ -3,7 +3,7 @@ import type { CheckLinesRow, ChecksRow, OrderLinesRow } from "./rows";
 
 export const PAYMENT_LINK_PENDING = "Payment link pending";
 
-/** Reads and moves of checks and shares shared by the splits, merges and table merges. */
+/** Reads and moves of checks, shares and lines shared by the splits, merges, table merges and voids. */
 export function createCheckMoves(ctx: StoreContext) {
   return {
     /** The order's checks that are neither closed nor paid, in the order made. */
@@ -53,5 +53,3 @@ export function createCheckMoves(ctx: StoreContext) {
     },
   };
 }
-
-export type CheckMoves = ReturnType<typeof createCheckMoves>;

@@ -1,8 +1,7 @@
 import { percent, SAFE_INTEGER_TEXT, sum } from "../../rules";
-import { cappedParts, distribute } from "./check-allocation";
+import { cappedParts } from "./check-allocation";
 import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
-import type { CheckLinesRow, ChecksRow, DiscountsRow, OrderLinesRow, OrdersRow } from "./rows";
+import type { CheckLinesRow, ChecksRow, OrderLinesRow, OrdersRow } from "./rows";
 
 export const INVARIANT_VIOLATED = "Check split invariant violated";
 export const SEAT_CHECK_MISSING = "Seat check missing";
@@ -29,17 +28,14 @@ export interface ChecksInternal {
   newCheck(orderId: string, label: string): string;
   checks(orderId: string): ChecksRow[];
   shares(checkId: string): CheckLinesRow[];
-  discounts(orderId: string): DiscountsRow[];
   checkAmount(checkId: string): CheckAmount;
   assertChecks(orderId: string): void;
-  orderTotal(orderId: string): number;
   /** Refuses "Paid checks are fixed" when any of the checks is closed or holds a payment. */
   assertUnpaidChecks(checks: ChecksRow[]): void;
   /** The checks that carry a line; for a line carried by none, the checks it would go back to. */
   lineChecks(line: OrderLinesRow): ChecksRow[];
   /** The unpaid checks a new line on `seat` goes to. */
   lineTargets(order: OrdersRow, seat: string, checkId?: string | null): ChecksRow[];
-  distribute(amount: number, budgets: number[]): number[];
   /** Spreads the order's discounts over the shares of its unpaid checks; fixed checks keep theirs. */
   allocateDiscounts(orderId: string): void;
 }
@@ -73,8 +69,7 @@ const SHARES_WITH_FIXED = `SELECT cl.id, cl.amount, cl.discount,
   (c.closed_at IS NOT NULL OR EXISTS (SELECT 1 FROM payments p WHERE p.check_id = c.id)) AS fixed
 FROM checks c JOIN check_lines cl ON cl.check_id = c.id WHERE c.order_id = ? ORDER BY c.rowid, cl.rowid`;
 
-export function createChecks(ctx: StoreContext, inner: Inner) {
-  void inner;
+export function createChecks(ctx: StoreContext) {
   const checksOf = (orderId: string) => ctx.all<ChecksRow>("SELECT * FROM checks WHERE order_id = ? ORDER BY rowid", orderId);
   const seatChecks = (orderId: string, seat: string) =>
     ctx.all<ChecksRow>("SELECT * FROM checks WHERE order_id = ? AND seat = ? ORDER BY rowid", orderId, seat);
@@ -198,14 +193,11 @@ export function createChecks(ctx: StoreContext, inner: Inner) {
     },
     checks,
     shares: checkLines,
-    discounts: (orderId) => ctx.all<DiscountsRow>("SELECT * FROM discounts WHERE order_id = ? ORDER BY rowid", orderId),
     checkAmount,
     assertChecks,
-    orderTotal,
     assertUnpaidChecks,
     lineChecks,
     lineTargets,
-    distribute,
     allocateDiscounts,
   };
   return { ops: { checks, checkLines, checkAmount, assertChecks, orderTotal }, internal };

@@ -1,6 +1,5 @@
 import { randomUUID } from "node:crypto";
 import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
 import type { CustomersRow } from "./rows";
 
 export const ENTER_CUSTOMER_PHONE = "Enter the customer phone number";
@@ -28,8 +27,6 @@ export interface CustomerDetails {
 }
 
 export interface CustomersInternal {
-  /** The value's digits as ASCII text; Arabic-Indic digits become 0 to 9, everything else is dropped. */
-  toDigits(value: unknown): string;
   /** The phone's digits; refuses "Enter the customer phone number" for fewer than 4 or more than 20. */
   customerPhone(value: unknown): string;
   /** The value trimmed; refuses "Customer details are too long" above `maximum` UTF-16 units. */
@@ -40,9 +37,9 @@ export interface CustomersInternal {
   storeCustomer(details: CustomerDetails): string;
 }
 
-const NAME_MAX = 200;
-const ADDRESS_MAX = 300;
-const NOTE_MAX = 300;
+export const NAME_MAX = 200;
+export const ADDRESS_MAX = 300;
+export const NOTE_MAX = 300;
 const PART_MAX = 100;
 const DIRECTIONS_MAX = 200;
 const PHONE_MIN = 4;
@@ -63,7 +60,8 @@ function digitOf(character: string): string {
   return "";
 }
 
-export const toDigits = (value: unknown) => Array.from(asText(value), digitOf).join("");
+// The value's digits as ASCII text; Arabic-Indic digits become 0 to 9, everything else is dropped.
+const toDigits = (value: unknown) => Array.from(asText(value), digitOf).join("");
 
 export function customerPhone(value: unknown): string {
   const digits = toDigits(value);
@@ -96,8 +94,7 @@ export function addressParts(value: unknown): string | undefined {
   return JSON.stringify(parts);
 }
 
-export function createCustomers(ctx: StoreContext, inner: Inner) {
-  void inner;
+export function createCustomers(ctx: StoreContext) {
   const byPhone = (phone: string) => ctx.all<CustomersRow>("SELECT * FROM customers WHERE phone = ?", phone)[0];
 
   const storeCustomer = ({ phone, name, address, note, address_parts: parts }: CustomerDetails): string => {
@@ -170,6 +167,6 @@ export function createCustomers(ctx: StoreContext, inner: Inner) {
     removeCustomer: (customerId: string) => ctx.transaction(() => void ctx.run("DELETE FROM customers WHERE id = ?", customerId)),
   };
 
-  const internal: CustomersInternal = { toDigits, customerPhone, field, addressParts, storeCustomer };
+  const internal: CustomersInternal = { customerPhone, field, addressParts, storeCustomer };
   return { ops, internal };
 }

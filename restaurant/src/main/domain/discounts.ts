@@ -1,8 +1,7 @@
 import { integer, text } from "../../rules";
+import { DISCOUNT_EXCEEDS_ORDER } from "./checks";
 import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
-
-export const DISCOUNT_EXCEEDS_ORDER = "Discount exceeds order";
 
 export function createDiscounts(ctx: StoreContext, inner: Inner) {
   return {

@@ -8,6 +8,8 @@ import type { ChangeLogRow, Rows, SettingsRow } from "./rows";
 export type SqlValue = string | number | bigint | null;
 export type Clock = () => Date;
 
+export const systemClock: Clock = () => new Date();
+
 export const EXPECTED_ONE_ROW = "Expected one row";
 export const rowNotFound = (table: string) => `${table} row not found`;
 

@@ -4,6 +4,7 @@ import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
 import { createKitchenFigures } from "./kitchen-figures";
 import { ORDER_CANCELLED } from "./order-guards";
+import type { LinePart } from "./order-lines";
 import type { KitchenTicketsRow, OrderLinesRow, StationsRow } from "./rows";
 
 export const ORDER_HANDED_OVER = "Order already handed over";
@@ -32,12 +33,6 @@ export interface KitchenInternal {
 interface Route {
   line: OrderLinesRow;
   item_id: string;
-  choices: unknown;
-}
-
-interface LinePart {
-  item_id: string;
-  station_id: string;
   choices: unknown;
 }
 

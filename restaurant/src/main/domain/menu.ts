@@ -2,7 +2,6 @@ import { businessDayUtcRange } from "@tavolin/core";
 import { integer, text } from "../../rules";
 import { createCombos } from "./combos";
 import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
 import { createMenuChoices } from "./menu-choices";
 import { ITEM_NOT_ON_MENU, SALE_CHANNELS } from "./menu-rules";
 import { createPhotos } from "./photos";
@@ -57,8 +56,7 @@ const nullablePrice = (price: unknown) => (price === null ? null : integer(price
 const withArgument = (refusal: string, argument: string | number) => new Error(`${refusal}|${argument}`);
 
 /** Categories and dishes; composes the choice groups, combos, photos and starter menus. */
-export function createMenu(ctx: StoreContext, inner: Inner) {
-  void inner;
+export function createMenu(ctx: StoreContext) {
 
   const liveCategory = (id: string) => {
     const category = ctx.get("menu_categories", id);

@@ -2,10 +2,11 @@ import { cartLineTotal } from "@tavolin/core";
 import { equalShares, integer, signedSum, sum } from "../../rules";
 import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
+import { NESTED_COMBOS } from "./combos";
+import { ITEM_NOT_ON_MENU } from "./menu-rules";
 import { saleChannel, SHARED_SEAT, type OrderGuards } from "./order-guards";
 import type { ChecksRow, MenuItemsRow, ModifierGroupsRow, OrderLinesRow, OrdersRow } from "./rows";
 
-export const ITEM_ARCHIVED = "Item is no longer on the menu";
 export const ITEM_WITHOUT_PRICE = "Set a price before selling this item";
 export const ITEM_NOT_ON_CHANNEL = "Item not sold on this channel";
 export const ITEM_SOLD_OUT = "Item sold out today";
@@ -15,7 +16,6 @@ export const GROUP_NOT_SATISFIED = "Required modifier group not satisfied";
 export const GROUP_MAXIMUM_EXCEEDED = "Modifier group maximum exceeded";
 export const NOT_A_COMBO = "Item is not a combo";
 export const INVALID_COMBO_OPTION = "Invalid combo option";
-export const NESTED_COMBO = "Nested combos are not supported";
 export const COMBO_GROUP_NOT_SATISFIED = "Combo group not satisfied";
 export const ALREADY_VOIDED = "Already voided";
 
@@ -40,7 +40,8 @@ export interface AddLineInput {
   note?: string;
 }
 
-interface LinePart {
+/** One dish of a combo line as stored in `order_lines.parts`. */
+export interface LinePart {
   item_id: string;
   station_id: string;
   choices: Choice[];
@@ -48,7 +49,7 @@ interface LinePart {
 
 export function createOrderLines(ctx: StoreContext, inner: Inner, guards: OrderGuards) {
   function saleable(dish: MenuItemsRow, order: OrdersRow): void {
-    if (dish.archived_at) throw new Error(ITEM_ARCHIVED);
+    if (dish.archived_at) throw new Error(ITEM_NOT_ON_MENU);
     if (dish.price === null) throw new Error(ITEM_WITHOUT_PRICE);
     if (!(JSON.parse(dish.sell_on) as string[]).includes(saleChannel(order))) throw new Error(ITEM_NOT_ON_CHANNEL);
     if (dish.sold_out_until_business_day && order.day_id) {
@@ -102,7 +103,7 @@ export function createOrderLines(ctx: StoreContext, inner: Inner, guards: OrderG
       counts.set(option.group_id, (counts.get(option.group_id) ?? 0) + 1);
       const part = ctx.get("menu_items", option.item_id);
       saleable(part, order);
-      if (ctx.all("SELECT 1 FROM combos WHERE item_id = ?", part.id).length > 0) throw new Error(NESTED_COMBO);
+      if (ctx.all("SELECT 1 FROM combos WHERE item_id = ?", part.id).length > 0) throw new Error(NESTED_COMBOS);
       const choices = pick.choices ?? [];
       unitPrice = integer(signedSum([unitPrice, option.adjustment, validateChoices(part, choices)]));
       parts.push({ item_id: part.id, station_id: part.station_id, choices });
@@ -114,7 +115,7 @@ export function createOrderLines(ctx: StoreContext, inner: Inner, guards: OrderG
     return { unitPrice, parts };
   }
 
-  function placeOnChecks(line: OrderLinesRow, targets: readonly ChecksRow[]): void {
+  function placeOnChecks(line: Pick<OrderLinesRow, "id" | "total">, targets: readonly ChecksRow[]): void {
     const amounts = equalShares(line.total, targets.length);
     targets.forEach((check, index) => ctx.insert("check_lines", { check_id: check.id, line_id: line.id, amount: amounts[index], discount: 0 }));
   }
@@ -132,29 +133,31 @@ export function createOrderLines(ctx: StoreContext, inner: Inner, guards: OrderG
         inner.assertChecks(orderId);
         const seat = guards.seat(input.seat ?? SHARED_SEAT, order);
         const targets = inner.lineTargets(order, seat, input.check_id);
-        inner.assertUnpaidChecks(targets);
         if (!order.day_id) {
-          ctx.update("orders", orderId, { day_id: inner.ensureDay() });
-          order = ctx.get("orders", orderId);
+          const dayId = inner.ensureDay();
+          ctx.update("orders", orderId, { day_id: dayId });
+          order = { ...order, day_id: dayId };
         }
         saleable(dish, order);
         const base = sum([dish.price ?? 0, validateChoices(dish, input.choices ?? [])]);
         const { unitPrice, parts } = priceCombo(dish, order, base, input.parts ?? []);
         const quantity = integer(input.quantity ?? 1, 1);
+        const course = integer(input.course ?? dish.default_course, 1);
+        const total = cartLineTotal(unitPrice, quantity);
         const id = ctx.insert("order_lines", {
           order_id: orderId,
           item_id: dish.id,
           seat,
-          course: integer(input.course ?? dish.default_course, 1),
+          course,
           quantity,
           unit_price: unitPrice,
-          total: cartLineTotal(unitPrice, quantity),
+          total,
           choices: JSON.stringify(input.choices ?? []),
           parts: JSON.stringify(parts),
           note: input.note ?? "",
           status: "held",
         });
-        placeOnChecks(ctx.get("order_lines", id), targets);
+        placeOnChecks({ id, total }, targets);
         inner.allocateDiscounts(orderId);
         inner.assertChecks(orderId);
         return id;

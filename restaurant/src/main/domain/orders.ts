@@ -1,16 +1,17 @@
 import { integer } from "../../rules";
+import { GUESTS_EXCEED_SEATS } from "./floor";
+import { ADDRESS_MAX, NAME_MAX, NOTE_MAX } from "./customers";
 import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
 import { createOrderGuards, EATEN_IN_COUNTER_ONLY } from "./order-guards";
 import { createOrderLines } from "./order-lines";
-import type { OrderLinesRow, OrdersRow, StaffRow } from "./rows";
+import type { OrderLinesRow, OrdersRow } from "./rows";
 import { createVoids } from "./voids";
 
 export const TABLE_ORDER_NO_CUSTOMER = "A table order has no customer details";
 export const APP_AND_NUMBER_REQUIRED = "CHECK: App and order number required";
 export const APP_ONLY_ON_APP_ORDERS = "App only on app orders";
 export const INVALID_PICKUP_TIME = "Invalid pickup time";
-export const GUESTS_EXCEED_SEATS = "Guests exceed table seats";
 
 const FIRST_CHECK = "Check 1";
 const PICKUP_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -38,10 +39,6 @@ export interface OrdersInternal {
   activeOrder(orderId: string): OrdersRow;
   /** As `activeOrder`, and refuses an order any of whose checks holds a payment. */
   unpaidOrder(orderId: string): OrdersRow;
-  /** An active staff member whose role holds `orders`. */
-  server(staffId: string): StaffRow;
-  /** Voids one line inside the caller's transaction: stock back, void row, shares off its checks. */
-  recordVoid(line: OrderLinesRow, dayId: string, approvalId: string | null, byCancellation?: boolean, reason?: string): void;
 }
 
 const given = (value: string | null | undefined): value is string => value !== undefined && value !== null && value !== "";
@@ -70,8 +67,6 @@ export function createOrders(ctx: StoreContext, inner: Inner) {
   const internal: OrdersInternal = {
     activeOrder: guards.activeOrder,
     unpaidOrder: guards.unpaidOrder,
-    server: guards.server,
-    recordVoid: voids.recordVoid,
   };
 
   const ops = {
@@ -83,9 +78,9 @@ export function createOrders(ctx: StoreContext, inner: Inner) {
       return ctx.transaction(() => {
         const phone = given(input.customer_phone) ? inner.customerPhone(input.customer_phone) : "";
         if (phone && input.type === "dine_in") throw new Error(TABLE_ORDER_NO_CUSTOMER);
-        const name = inner.field(input.customer_name, 200);
-        const address = inner.field(input.customer_address, 300);
-        const note = inner.field(input.customer_note, 300);
+        const name = inner.field(input.customer_name, NAME_MAX);
+        const address = inner.field(input.customer_address, ADDRESS_MAX);
+        const note = inner.field(input.customer_note, NOTE_MAX);
         const addressParts = inner.addressParts(input.customer_address_parts);
         if (phone) inner.storeCustomer({ phone, name, address, note, address_parts: addressParts });
         inner.autoClose();

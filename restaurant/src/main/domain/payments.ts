@@ -3,7 +3,7 @@ import { integer, sum, text } from "../../rules";
 import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
 import { createPaymentLinks } from "./payment-links";
-import type { PaymentsRow, RefundsRow } from "./rows";
+import type { OrderLinesRow, PaymentsRow, RefundsRow } from "./rows";
 
 export const TIPS_OFF = "Tips are switched off";
 export const PAYMENT_EXCEEDS_CHECK = "Payment exceeds unpaid check";
@@ -34,10 +34,12 @@ export function createPayments(ctx: StoreContext, inner: Inner) {
   function settleCheck(checkId: string): void {
     const highest = ctx.all<{ top: number | null }>("SELECT MAX(invoice_number) AS top FROM checks")[0]?.top ?? 0;
     ctx.update("checks", checkId, { closed_at: ctx.now(), invoice_number: highest + 1 });
-    for (const share of inner.shares(checkId)) {
-      const line = ctx.get("order_lines", share.line_id);
-      if (line.status !== "voided" && line.fired_at === null) inner.deduct(line);
-    }
+    const unfired = ctx.all<OrderLinesRow>(
+      `SELECT l.* FROM check_lines cl JOIN order_lines l ON l.id = cl.line_id
+        WHERE cl.check_id = ? AND l.status <> 'voided' AND l.fired_at IS NULL ORDER BY cl.rowid`,
+      checkId,
+    );
+    for (const line of unfired) inner.deduct(line);
   }
 
   function markSettled(orderId: string): void {

@@ -12,8 +12,6 @@ export interface QueueInternal {
   nextQueueNumber(): number;
 }
 
-const HOUR_MS = 3_600_000;
-
 /**
  * Collection orders neither handed over nor cancelled. Every dine-in order and every cancelled one
  * also lacks a hand-over time, so they are sought in the (type, handed_at, cancelled_at) index,
@@ -23,13 +21,7 @@ export const AWAITING_HAND_OVER =
   "rowid IN (SELECT rowid FROM orders WHERE type IN ('takeaway', 'phone', 'app') AND handed_at IS NULL AND cancelled_at IS NULL)";
 
 export function createQueue(ctx: StoreContext, inner: Inner) {
-  // From the day-start hour of the clock's business date up to the same hour of the next one.
-  const currentWindow = () => {
-    const { startInclusive, endExclusive } = ctx.dayRange(ctx.dayOf(ctx.now()));
-    const shift = ctx.settings().day_start_hour * HOUR_MS;
-    const moved = (time: string) => new Date(new Date(time).getTime() + shift).toISOString();
-    return { start: moved(startInclusive), end: moved(endExclusive) };
-  };
+  const currentWindow = () => inner.dayWindow(ctx.dayOf(ctx.now()));
 
   const nextQueueNumber = () => {
     const [row] = ctx.all<{ highest: number | null }>("SELECT MAX(queue_number) AS highest FROM orders WHERE opened_at >= ?", currentWindow().start);

@@ -67,6 +67,11 @@ interface Booked extends Booking {
   share: number;
 }
 
+interface PaymentShare {
+  amount: number;
+  share: number;
+}
+
 // ⌊after × part ÷ whole⌋ − ⌊before × part ÷ whole⌋ for each step of a running sum; 0 each when whole is 0.
 export function proportionalShares(amounts: readonly number[], part: number, whole: number): number[] {
   let before = 0n;
@@ -109,31 +114,31 @@ export function createReports(ctx: StoreContext, inner: Inner) {
   const amountsOf = (sql: string, id: string) => ctx.all<{ id: string; amount: number }>(sql, id);
 
   // The service share of each payment of a check, by its place in the check's running total.
-  const checkShares = (checkId: string, into: Map<string, number>) => {
+  const checkShares = (checkId: string, into: Map<string, PaymentShare>) => {
     const { service, total } = inner.checkAmount(checkId);
     const payments = amountsOf("SELECT id, amount FROM payments WHERE check_id = ? ORDER BY rowid", checkId);
     const shares = proportionalShares(payments.map((payment) => payment.amount), service, total);
-    payments.forEach((payment, index) => into.set(payment.id, shares[index]!));
+    payments.forEach((payment, index) => into.set(payment.id, { amount: payment.amount, share: shares[index]! }));
   };
   // The service share of each refund of a payment, by its place in the payment's running refunds.
-  const refundShares = (paymentId: string, paymentShare: number, into: Map<string, number>) => {
-    const [payment] = amountsOf("SELECT id, amount FROM payments WHERE id = ?", paymentId);
+  const refundShares = (paymentId: string, payment: PaymentShare, into: Map<string, number>) => {
     const refunds = amountsOf("SELECT id, amount FROM refunds WHERE payment_id = ? ORDER BY rowid", paymentId);
-    const shares = proportionalShares(refunds.map((refund) => refund.amount), paymentShare, payment!.amount);
+    const shares = proportionalShares(refunds.map((refund) => refund.amount), payment.share, payment.amount);
     refunds.forEach((refund, index) => into.set(refund.id, shares[index]!));
   };
 
   function bookings(dayId: string): { payments: Booked[]; refunds: Booked[] } {
     const payments = paymentsOfDay(dayId);
     const refunds = refundsOfDay(dayId);
-    const paymentShare = new Map<string, number>();
+    // Every payment of a check that a payment or refund of the day touches, the refunded ones included.
+    const paymentShare = new Map<string, PaymentShare>();
     for (const checkId of new Set([...payments, ...refunds].map((row) => row.check_id))) checkShares(checkId, paymentShare);
     const refundShare = new Map<string, number>();
     for (const paymentId of new Set(refunds.map((refund) => refund.payment_id))) {
       refundShares(paymentId, paymentShare.get(paymentId)!, refundShare);
     }
     return {
-      payments: payments.map((payment) => ({ ...payment, share: paymentShare.get(payment.id)! })),
+      payments: payments.map((payment) => ({ ...payment, share: paymentShare.get(payment.id)!.share })),
       refunds: refunds.map((refund) => ({ ...refund, share: refundShare.get(refund.id)! })),
     };
   }

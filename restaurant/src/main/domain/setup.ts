@@ -3,7 +3,6 @@ import { currencyInfo } from "@tavolin/core";
 import { integer, rate, text } from "../../rules";
 import { createFloor } from "./floor";
 import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
 import type { DeliveryAppsRow, DevicesRow, SettingsRow, StationsRow } from "./rows";
 
 export const INVALID_SERVICE_STYLE = "Invalid service style";
@@ -66,8 +65,7 @@ function checkSettings(next: SettingsRow): void {
   rate(next.service_rate);
 }
 
-export function createSetup(ctx: StoreContext, inner: Inner) {
-  void inner;
+export function createSetup(ctx: StoreContext) {
 
   const printer = (id: string, refusal: string) => {
     const device = ctx.get("devices", id);

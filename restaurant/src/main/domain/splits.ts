@@ -1,4 +1,5 @@
-import { equalShares, integer } from "../../rules";
+import { equalShares, integer, sum } from "../../rules";
+import { distribute } from "./check-allocation";
 import { createCheckMoves } from "./check-moves";
 import { createDiscounts } from "./discounts";
 import type { StoreContext } from "./frame";
@@ -39,7 +40,7 @@ const whole = (line: OrderLinesRow, place: number, count: number) =>
 export function createSplits(ctx: StoreContext, inner: Inner) {
   const moves = createCheckMoves(ctx);
   const setMode = (orderId: string, mode: SplitMode) => ctx.update("orders", orderId, { split_mode: mode });
-  const liveTotal = (lines: readonly OrderLinesRow[]) => lines.reduce((total, line) => total + line.total, 0);
+  const liveTotal = (lines: readonly OrderLinesRow[]) => sum(lines.map((line) => line.total));
 
   const reallocate: SplitsInternal["reallocate"] = (orderId, labels, allocation, mode = "manual") => {
     inner.unpaidOrder(orderId);
@@ -89,7 +90,7 @@ export function createSplits(ctx: StoreContext, inner: Inner) {
         const lines = moves.liveLines(orderId);
         const budgets = equalShares(liveTotal(lines.filter((line) => line.seat === "shared")), order.guests);
         const allocation: Allocation = (line) =>
-          line.seat === "shared" ? inner.distribute(line.total, budgets) : whole(line, Number(line.seat) - 1, order.guests);
+          line.seat === "shared" ? distribute(line.total, budgets) : whole(line, Number(line.seat) - 1, order.guests);
         return reallocate(orderId, numbered("Seat ", order.guests), allocation, "seat");
       });
     },
@@ -100,7 +101,7 @@ export function createSplits(ctx: StoreContext, inner: Inner) {
         integer(count, 1);
         if (count > MAX_CHECKS) throw new Error(TOO_MANY_CHECKS);
         const budgets = equalShares(liveTotal(moves.liveLines(orderId)), count);
-        return reallocate(orderId, numbered("Check ", count), (line) => inner.distribute(line.total, budgets));
+        return reallocate(orderId, numbered("Check ", count), (line) => distribute(line.total, budgets));
       });
     },
 

@@ -1,6 +1,5 @@
 import { may, ROLES, text } from "../../rules";
 import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
 import { firstMatch, pinCheckSync, withPinCheck, type PinCheck } from "./pin-check";
 import { hashPin, hashPinSync, pin } from "./pin-hash";
 import type { StaffRow } from "./rows";
@@ -45,8 +44,7 @@ const BELOW_MANAGER: readonly string[] = ["cashier", "waiter", "kitchen"];
 const given = (value: string | null | undefined): value is string => value !== undefined && value !== null;
 const hashesOf = (rows: readonly StaffRow[]) => rows.map((row) => row.pin_hash);
 
-export function createStaff(ctx: StoreContext, inner: Inner) {
-  void inner;
+export function createStaff(ctx: StoreContext) {
   const clock = createTimeClock(ctx);
   const activeStaff = () => ctx.all<StaffRow>("SELECT * FROM staff WHERE active = 1 ORDER BY rowid");
   const otherActiveStaff = (id: string) => ctx.all<StaffRow>("SELECT * FROM staff WHERE active = 1 AND id <> ? ORDER BY rowid", id);

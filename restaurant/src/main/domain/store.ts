@@ -4,7 +4,7 @@ import { createPairedDevices } from "../paired-devices";
 import { createBusinessDay } from "./business-day";
 import { createChecks } from "./checks";
 import { createCustomers } from "./customers";
-import { createStoreContext, frameOperations, type Clock } from "./frame";
+import { createStoreContext, frameOperations, systemClock, type Clock } from "./frame";
 import type { Inner } from "./inner";
 import { createKitchen } from "./kitchen";
 import { createMenu } from "./menu";
@@ -17,8 +17,6 @@ import { createSplits } from "./splits";
 import { createStaff } from "./staff";
 import { createTables } from "./tables";
 
-const systemClock: Clock = () => new Date();
-
 /**
  * Builds the store object over an open write connection: every restaurant operation, each
  * write one transaction followed by `afterCommit`.
@@ -26,15 +24,15 @@ const systemClock: Clock = () => new Date();
 export function restaurantStorage(db: Database.Database, clock: Clock = systemClock, afterCommit: () => void = () => {}) {
   const ctx = createStoreContext(db, clock, afterCommit);
   const inner = {} as Inner;
-  const stock = createIngredientStock(ctx, inner);
-  const pairedDevices = createPairedDevices(ctx, inner);
-  const setup = createSetup(ctx, inner);
-  const staff = createStaff(ctx, inner);
-  const menu = createMenu(ctx, inner);
+  const stock = createIngredientStock(ctx);
+  const pairedDevices = createPairedDevices(ctx);
+  const setup = createSetup(ctx);
+  const staff = createStaff(ctx);
+  const menu = createMenu(ctx);
   const businessDay = createBusinessDay(ctx, inner);
-  const checks = createChecks(ctx, inner);
+  const checks = createChecks(ctx);
   const queue = createQueue(ctx, inner);
-  const customers = createCustomers(ctx, inner);
+  const customers = createCustomers(ctx);
   const orders = createOrders(ctx, inner);
   const kitchen = createKitchen(ctx, inner);
   const payments = createPayments(ctx, inner);

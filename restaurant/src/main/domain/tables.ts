@@ -20,15 +20,12 @@ export function createTables(ctx: StoreContext, inner: Inner) {
     ctx.all<OrdersRow>("SELECT * FROM orders WHERE table_id = ? AND completed_at IS NULL LIMIT 1", tableId)[0];
 
   // A waiting line is ready once every kitchen ticket that holds it is bumped.
-  const allBumped = (lines: readonly OrderLinesRow[]) =>
-    lines.every(
-      (line) =>
-        ctx.all(
-          `SELECT 1 FROM ticket_lines tl JOIN kitchen_tickets t ON t.id = tl.ticket_id
-            WHERE tl.line_id = ? AND t.bumped_at IS NULL LIMIT 1`,
-          line.id,
-        ).length === 0,
-    );
+  const allWaitingBumped = (orderId: string) =>
+    ctx.all(
+      `SELECT 1 FROM order_lines l JOIN ticket_lines tl ON tl.line_id = l.id JOIN kitchen_tickets t ON t.id = tl.ticket_id
+        WHERE l.order_id = ? AND l.status = 'fired' AND t.bumped_at IS NULL LIMIT 1`,
+      orderId,
+    ).length === 0;
 
   const ops = {
     /** Moves an open dine-in order to a free table with enough seats. */
@@ -100,7 +97,7 @@ export function createTables(ctx: StoreContext, inner: Inner) {
       const lines = moves.liveLines(order.id);
       if (lines.length === 0) return "seated";
       const waiting = lines.filter((line) => line.status === "fired");
-      if (waiting.length > 0 && allBumped(waiting)) return "food_ready";
+      if (waiting.length > 0 && allWaitingBumped(order.id)) return "food_ready";
       const lateBefore = Date.parse(ctx.now()) - ctx.settings().late_minutes * 60_000;
       if (waiting.some((line) => line.fired_at !== null && Date.parse(line.fired_at) <= lateBefore)) return "late";
       return "ordered";

@@ -1,4 +1,5 @@
 import { sum, text } from "../../rules";
+import { createCheckMoves } from "./check-moves";
 import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
 import { ALREADY_VOIDED } from "./order-lines";
@@ -13,10 +14,9 @@ const REASON_LIMIT = 200;
 const wasFired = (line: OrderLinesRow) => line.fired_at !== null;
 
 export function createVoids(ctx: StoreContext, inner: Inner, guards: OrderGuards) {
-  const liveLines = (orderId: string) =>
-    ctx.all<OrderLinesRow>("SELECT * FROM order_lines WHERE order_id = ? AND status <> 'voided' ORDER BY rowid", orderId);
+  const { liveLines } = createCheckMoves(ctx);
 
-  /** Voids one line: gives its stock back, writes the void row and takes its shares off the checks. */
+  // Gives the line's stock back, writes its void row and takes its shares off the checks.
   function recordVoid(line: OrderLinesRow, dayId: string, approvalId: string | null, byCancellation = false, reason = ""): void {
     if (!(byCancellation && line.status === "served")) inner.returnLine(line);
     ctx.insert("voids", {
@@ -53,7 +53,6 @@ export function createVoids(ctx: StoreContext, inner: Inner, guards: OrderGuards
   }
 
   return {
-    recordVoid,
     ops: {
       /**
        * The counter's Clear of an unpaid order with nothing sent: voids every line ("Cleared") and

@@ -10,17 +10,16 @@ import {
   type StockUnit,
 } from "@tavolin/core";
 import type { StoreContext } from "../domain/frame";
-import type { BuyingTripsRow, IngredientsRow } from "../domain/rows";
+import type { BuyingTripsRow } from "../domain/rows";
+import { deliver } from "./movements";
 import { ingredientsOnHand } from "./on-hand";
+import { findIngredient } from "./quantity";
 
 export const INVALID_TRIP = "Invalid trip";
 export const UNKNOWN_TRIP = "Unknown trip";
 export const TRIP_ALREADY_CLOSED = "Trip already closed";
 export const missingIngredient = (line: number) => `Line ${line}: ingredient no longer on the till`;
 export const badQuantity = (line: number) => `Line ${line}: quantity`;
-
-/** Books a delivery of `amount` base units at `unitCost` minor units, moving the ingredient's average cost. */
-export type Deliver = (ingredientId: string, amount: number, unitCost: number) => void;
 
 export interface BuyingItem {
   id: string;
@@ -50,7 +49,7 @@ function daysBefore(date: string, days: number): string {
 }
 
 /** The buying list and the buying trips the phone sends back, saved into stock as deliveries or discarded. */
-export function createBuying(ctx: StoreContext, deliver: Deliver) {
+export function createBuying(ctx: StoreContext) {
   return {
     /** Every ingredient with its stock, weekly use over the last 28 business dates, cost and what to buy. */
     buyingList(): BuyingList {
@@ -121,11 +120,11 @@ export function createBuying(ctx: StoreContext, deliver: Deliver) {
         const trip = JSON.parse(row.payload) as BuyingTrip;
         trip.lines.forEach((line, index) => {
           const number = index + 1;
-          const [ingredient] = ctx.all<IngredientsRow>("SELECT * FROM ingredients WHERE id = ?", String(line.item_id));
+          const ingredient = findIngredient(ctx, String(line.item_id));
           if (!ingredient) throw new Error(missingIngredient(number));
           const quantity = tripLineQuantity(line.cartons, line.count, ingredient.unit as StockUnit);
           if (quantity === null) throw new Error(badQuantity(number));
-          deliver(ingredient.id, quantity, tripLineUnitCost(line.price_fils, line.count)!);
+          deliver(ctx, ingredient.id, quantity, tripLineUnitCost(line.price_fils, line.count)!);
         });
         ctx.run("UPDATE buying_trips SET closed_at = ?, outcome = 'saved' WHERE id = ?", ctx.now(), row.id);
       });

@@ -1,6 +1,5 @@
 import { recipeCost, type ChosenOption, type RecipeCost } from "../ingredient-cost";
 import type { StoreContext } from "../domain/frame";
-import type { Inner } from "../domain/inner";
 import type { OrderLinesRow, StockLedgerRow } from "../domain/rows";
 import { createBuying } from "./buying";
 import { saveIngredient, type IngredientInput } from "./ingredients";
@@ -25,7 +24,7 @@ export interface StockInternal {
   deliver(ingredientId: string, amount: number, unitCost: number): void;
 }
 
-export function createIngredientStock(ctx: StoreContext, _inner: Inner) {
+export function createIngredientStock(ctx: StoreContext) {
   const internal: StockInternal = {
     deduct: (line) => deduct(ctx, line),
     returnLine: (line) => returnLine(ctx, line),
@@ -94,7 +93,7 @@ export function createIngredientStock(ctx: StoreContext, _inner: Inner) {
      */
     countIngredients: (entries: CountEntry[]): void => ctx.transaction(() => count(ctx, entries)),
 
-    ...createBuying(ctx, internal.deliver),
+    ...createBuying(ctx),
   };
 
   return { ops, internal };

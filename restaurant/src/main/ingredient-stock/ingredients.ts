@@ -50,6 +50,6 @@ export function saveIngredient(ctx: StoreContext, input: IngredientInput): strin
       soldOut,
     );
   }
-  markSoldOut(ctx, id);
+  markSoldOut(ctx, { id, sold_out: soldOut });
   return id;
 }

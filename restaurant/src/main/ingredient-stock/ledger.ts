@@ -40,5 +40,5 @@ export function post(ctx: StoreContext, posting: Posting): void {
     posting.expected ?? null,
     posting.counted ?? null,
   );
-  markSoldOut(ctx, ingredient.id);
+  markSoldOut(ctx, ingredient);
 }

@@ -15,9 +15,14 @@ export function quantity(value: unknown, minimum = 0): number {
   return value;
 }
 
+/** The ingredient with that id, or undefined. */
+export function findIngredient(ctx: StoreContext, id: string): IngredientsRow | undefined {
+  return ctx.all<IngredientsRow>("SELECT * FROM ingredients WHERE id = ?", id)[0];
+}
+
 /** The ingredient with that id; refuses "Unknown ingredient". */
 export function requireIngredient(ctx: StoreContext, id: unknown): IngredientsRow {
-  const [ingredient] = typeof id === "string" ? ctx.all<IngredientsRow>("SELECT * FROM ingredients WHERE id = ?", id) : [];
+  const ingredient = typeof id === "string" ? findIngredient(ctx, id) : undefined;
   if (!ingredient) throw new Error(UNKNOWN_INGREDIENT);
   return ingredient;
 }

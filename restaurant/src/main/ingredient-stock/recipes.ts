@@ -1,4 +1,5 @@
 import type { StoreContext } from "../domain/frame";
+import type { IngredientsRow } from "../domain/rows";
 import { quantity, requireIngredient, STOCK_LIMIT } from "./quantity";
 import { markSoldOut } from "./sold-out";
 
@@ -61,17 +62,17 @@ function requireOption(ctx: StoreContext, id: unknown): string {
 }
 
 /** Replaces the rows of a dish's recipe or an option's adjustment; an empty list removes them. */
-export function saveParts(ctx: StoreContext, owner: Owner, id: string, parts: readonly RecipePart[]): void {
+function saveParts(ctx: StoreContext, owner: Owner, id: string, parts: readonly RecipePart[]): void {
   if (!Array.isArray(parts) || parts.length > MAX_PARTS) throw new Error(INVALID_RECIPE);
   const sql = OWNERS[owner];
   ctx.run(sql.remove, id);
-  const ingredients: string[] = [];
+  const ingredients: IngredientsRow[] = [];
   for (const part of parts) {
     const ingredient = requireIngredient(ctx, part?.ingredient_id);
     const amount = quantity(part.amount, sql.minimum);
     if (amount === 0) throw new Error(AMOUNT_IS_ZERO);
     ctx.run(sql.insert, id, ingredient.id, amount);
-    ingredients.push(ingredient.id);
+    ingredients.push(ingredient);
   }
   if (owner === "dish") for (const ingredient of ingredients) markSoldOut(ctx, ingredient);
 }

@@ -12,11 +12,9 @@ const HAS_EMPTY_FLAGGED_INGREDIENT = `SELECT 1 FROM recipes r JOIN ingredients i
  * back those it sold out today once none of their flagged ingredients is empty. Dishes sold out by
  * hand are never recorded, so never put back.
  */
-export function markSoldOut(ctx: StoreContext, ingredientId: string): void {
+export function markSoldOut(ctx: StoreContext, { id: ingredientId, sold_out }: Pick<IngredientsRow, "id" | "sold_out">): void {
   const today = ctx.dayOf(ctx.now());
-  const [ingredient] = ctx.all<IngredientsRow>("SELECT * FROM ingredients WHERE id = ?", ingredientId);
-  if (!ingredient) return;
-  if (ingredient.sold_out === 1 && onHand(ctx, ingredientId) <= 0) {
+  if (sold_out === 1 && onHand(ctx, ingredientId) <= 0) {
     const dishes = ctx.all<{ id: string }>(
       `SELECT m.id FROM recipes r JOIN menu_items m ON m.id = r.item_id
        WHERE r.ingredient_id = ? AND (m.sold_out_until_business_day IS NULL OR m.sold_out_until_business_day < ?)

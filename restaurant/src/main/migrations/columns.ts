@@ -56,4 +56,3 @@ export const BASE_TABLE_NAMES = [
 ] as const satisfies readonly TableName[];
 
 export type BaseTableName = (typeof BASE_TABLE_NAMES)[number];
-export type ColumnOf<T extends TableName> = (typeof COLUMNS)[T][number];

@@ -1,6 +1,5 @@
 import { randomUUID } from "node:crypto";
 import type { StoreContext } from "../domain/frame";
-import type { Inner } from "../domain/inner";
 import type { PairedDevicesRow } from "../domain/rows";
 
 export const INVALID_PAIRED_DEVICE = "Invalid paired device";
@@ -19,8 +18,7 @@ export interface NewPairedDevice {
 }
 
 /** The records of paired waiter tablets and kitchen screens; the table is not change-logged. */
-export function createPairedDevices(ctx: StoreContext, inner: Inner) {
-  void inner;
+export function createPairedDevices(ctx: StoreContext) {
   const ops = {
     /** Every record, key hash and revoked ones included, by pairing time then id. */
     pairedDevices: () => ctx.all<PairedDevicesRow>("SELECT * FROM paired_devices ORDER BY created_at, id"),

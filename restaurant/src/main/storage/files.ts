@@ -11,10 +11,13 @@ export function sqliteName(path: string): string {
   return path.startsWith("\\\\") ? `\\\\?\\UNC\\${path.slice(2)}` : `\\\\?\\${path}`;
 }
 
-/** Flushes a file, or a folder's entries, to the disk. Windows cannot open a folder for it. */
+/**
+ * Flushes a file, or a folder's entries, to the disk. A file is opened for writing, which Windows
+ * needs to flush it; Windows cannot open a folder for it.
+ */
 export function syncToDisk(path: string, folder = false): void {
   if (folder && process.platform === "win32") return;
-  const fd = openSync(path, "r");
+  const fd = openSync(path, folder ? "r" : "r+");
   try {
     fsyncSync(fd);
   } finally {

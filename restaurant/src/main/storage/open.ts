@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { isAbsolute } from "node:path";
 import { backupDatabase, realPath, trackDatabase } from "../backup";
-import type { Clock } from "../domain/frame";
+import { systemClock, type Clock } from "../domain/frame";
 import { restaurantStorage } from "../domain/store";
 import { APPLICATION_ID, inspectDatabase } from "../migrations";
 import { openWriteConnection } from "./connection";
@@ -14,8 +14,6 @@ import { upgradeFile } from "./upgrade";
 export const ABSOLUTE_DATABASE_PATH = "An explicit absolute database path is required";
 export const ACTIVE_SIDECARS = "Database has active SQLite sidecars";
 export const FOREIGN_JOURNAL = "Unidentified or foreign rollback journal";
-
-const systemClock: Clock = () => new Date();
 
 /**
  * A journal of a first creation cut short whose rollback, tried on a copy, leaves an empty

@@ -73,6 +73,7 @@ describe("schema rules", () => {
     ["a second settings row", `INSERT INTO settings (id, updated_at, singleton, currency, day_start_hour, amber_minutes, red_minutes, late_minutes, service_rate) VALUES ('${uuid(20)}', '${T}', 1, 'KWD', 6, 8, 12, 12, 0)`, /UNIQUE/],
     ["a second identity row", `INSERT INTO restaurant_identity VALUES ('${uuid(20)}', '${T}', 2, 'tavolin')`, /CHECK/],
     ["an id outside the identifier form", `INSERT INTO floor_areas VALUES ('AAAAAAAA-0000-4000-8000-000000000021', '${T}', 'a', 'b')`, /CHECK/],
+    ["a change-log id outside the identifier form", `INSERT INTO change_log VALUES ('log-1', '${T}', 'staff', '${uuid(5)}', 'insert', '${T}', 1000)`, /CHECK/],
     ["another currency after an order", "UPDATE settings SET currency = 'AED'", "Currency locked after first order or float"],
     ["a second open day", `INSERT INTO business_days (id, updated_at, business_date, opened_at, closes_at) VALUES ('${uuid(22)}', '${T}', '2026-11-02', '${T}', '${T}')`, /UNIQUE/],
     ["a second order on a table", order("dine_in", `'${uuid(4)}'`, 2, "NULL", "NULL"), /UNIQUE/],

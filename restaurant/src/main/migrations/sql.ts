@@ -23,14 +23,14 @@ export const oneOf = (column: string, values: readonly string[], fallback?: stri
     .map((value) => `'${value}'`)
     .join(", ")}))`;
 
-/** The base columns of every logged restaurant table. */
+/** The base columns that begin `change_log` and every logged restaurant table. */
 export const BASE_COLUMNS = `id TEXT PRIMARY KEY NOT NULL CHECK (
     length(id) = 36 AND substr(id, 9, 1) = '-' AND substr(id, 14, 1) = '-' AND substr(id, 19, 1) = '-'
     AND substr(id, 24, 1) = '-' AND length(replace(id, '-', '')) = 32 AND replace(id, '-', '') NOT GLOB '*[^0-9a-f]*'
   ),
   updated_at TEXT NOT NULL`;
 
-export function loggedTable(name: string, columns: string[]): string {
+export function baseTable(name: string, columns: string[]): string {
   return `CREATE TABLE ${name} (\n  ${[BASE_COLUMNS, ...columns].join(",\n  ")}\n) STRICT`;
 }
 

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import { BASE_TABLES } from "./base-tables";
 import { backfillCheckSeats, backfillInvoiceNumbers, backfillOpenedAt, backfillStockLines, backfillVoidAttribution } from "./backfills";
-import { addColumn, flag, loggedTable, logTriggers, MAX_AMOUNT, nullableAmount, oneOf, SQL_NOW, SQL_UUID } from "./sql";
+import { addColumn, baseTable, flag, logTriggers, MAX_AMOUNT, nullableAmount, oneOf, SQL_NOW, SQL_UUID } from "./sql";
 
 export interface MigrationStep {
   version: number;
@@ -18,18 +18,16 @@ const abortTrigger = (name: string, when: string, text: string) =>
 const statements = (...sql: string[]) => (db: Database.Database) => run(db, sql);
 
 function createBase(db: Database.Database): void {
-  run(db, [
-    `CREATE TABLE change_log (
-  id TEXT PRIMARY KEY NOT NULL,
-  updated_at TEXT NOT NULL,
-  table_name TEXT NOT NULL,
-  row_id TEXT NOT NULL,
-  op TEXT NOT NULL CHECK (op IN ('insert', 'update', 'delete')),
-  at TEXT NOT NULL,
-  version INTEGER NOT NULL UNIQUE
-) STRICT`,
-  ]);
-  for (const [name, columns] of BASE_TABLES) run(db, [loggedTable(name, columns), ...logTriggers(name)]);
+  db.exec(
+    baseTable("change_log", [
+      "table_name TEXT NOT NULL",
+      "row_id TEXT NOT NULL",
+      oneOf("op", ["insert", "update", "delete"]),
+      "at TEXT NOT NULL",
+      "version INTEGER NOT NULL UNIQUE",
+    ]),
+  );
+  for (const [name, columns] of BASE_TABLES) run(db, [baseTable(name, columns), ...logTriggers(name)]);
   run(db, [
     abortTrigger("log_no_UPDATE", "BEFORE UPDATE ON change_log", "Change log is append-only"),
     abortTrigger("log_no_DELETE", "BEFORE DELETE ON change_log", "Change log is append-only"),

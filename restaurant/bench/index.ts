@@ -1,16 +1,30 @@
 import { createHash } from "node:crypto";
 import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { migrations, SPEED_INDEXES } from "../src/main/migrations";
+import Database from "better-sqlite3";
+import { ensureSpeedIndexes, migrate } from "../src/main/migrations";
 import { FLOOR, measureFile, WRITE } from "./figures";
+import { median } from "./measure";
 import { ensureYearFile, MEASURED_DAY, newRestaurantFile, SEEDED_DAYS } from "./seed";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const CACHE = join(ROOT, ".bench");
 // The cached year is named by what shapes it, so a changed seed or schema builds a new one.
 const SEED_SOURCES = ["seed.ts", "day.ts", "replicate.ts", "restaurant.ts"].map((name) => readFileSync(join(import.meta.dirname, name)));
+
+function schemaText(): string {
+  const db = new Database(":memory:");
+  try {
+    migrate(db);
+    ensureSpeedIndexes(db);
+    return JSON.stringify(db.prepare("SELECT sql FROM sqlite_schema ORDER BY name").pluck().all());
+  } finally {
+    db.close();
+  }
+}
+
 const SEED_KEY = createHash("sha256")
-  .update(JSON.stringify([migrations.length, SPEED_INDEXES]))
+  .update(schemaText())
   .update(Buffer.concat(SEED_SOURCES))
   .digest("hex")
   .slice(0, 12);
@@ -18,6 +32,13 @@ const YEAR = join(CACHE, `year-${SEED_KEY}.sqlite`);
 const RUN = join(CACHE, "run");
 const NOW = `${MEASURED_DAY}T09:00:00.000Z`;
 const HISTORY_GOAL = 1.5;
+const ROUNDS = 3;
+
+type Figures = Map<string, number>;
+
+// Each figure's median over the rounds.
+const medianOf = (rounds: Figures[]): Figures =>
+  new Map([...rounds[0]!.keys()].map((name) => [name, median(rounds.map((figures) => figures.get(name)!))]));
 const FLOOR_GOAL = 3;
 
 const log = (text: string) => console.log(text);
@@ -50,16 +71,23 @@ function dropStaleYears(): void {
 function main(): void {
   dropStaleYears();
   ensureYearFile(YEAR, log);
-  rmSync(RUN, { recursive: true, force: true });
-  mkdirSync(RUN, { recursive: true });
-  const yearCopy = join(RUN, "year.sqlite");
-  const fresh = join(RUN, "fresh.sqlite");
-  copyToDisk(YEAR, yearCopy);
-  freshFile(fresh);
-
   log(`Measuring on ${MEASURED_DAY}: a file with ${SEEDED_DAYS} closed days against a fresh one with the same menu ...`);
-  const year = measureFile(yearCopy, NOW);
-  const first = measureFile(fresh, NOW);
+  const years: Figures[] = [];
+  const firsts: Figures[] = [];
+  // The files take turns over a few rounds, each on new copies, so a passing disturbance of the
+  // machine does not land on one file alone.
+  for (let round = 0; round < ROUNDS; round++) {
+    rmSync(RUN, { recursive: true, force: true });
+    mkdirSync(RUN, { recursive: true });
+    const yearCopy = join(RUN, "year.sqlite");
+    const fresh = join(RUN, "fresh.sqlite");
+    copyToDisk(YEAR, yearCopy);
+    freshFile(fresh);
+    years.push(measureFile(yearCopy, NOW));
+    firsts.push(measureFile(fresh, NOW));
+  }
+  const year = medianOf(years);
+  const first = medianOf(firsts);
 
   log("");
   log(`${"figure (median ms)".padEnd(46)}${"year".padStart(10)}${"fresh".padStart(10)}   ratio  goal`);

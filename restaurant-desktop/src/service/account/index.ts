@@ -1,0 +1,3 @@
+import type { ChannelRuns } from "../channel-context";
+
+export const ACCOUNT_RUNS: ChannelRuns = {};

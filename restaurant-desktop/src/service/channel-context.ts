@@ -1,0 +1,47 @@
+import type { Permission } from "@tavolin/restaurant/rules";
+import type { Services } from "./services";
+
+/** An immutable device record made only by the service's `createSession`. */
+export interface DeviceSession {
+  readonly id: string;
+  readonly kind: "till" | "waiter" | "kitchen";
+  readonly station: string | null;
+}
+
+export interface StaffSession {
+  id: string;
+  name: string;
+  role: string;
+}
+
+export type ApprovalPermission = "void_sent" | "discounts" | "refunds";
+
+/**
+ * What one channel's work is given by its device's session handler: the collaborators, the
+ * device, and the guards. Inputs reach the work already validated.
+ */
+export interface ChannelContext {
+  readonly services: Services;
+  readonly device: DeviceSession;
+  /** The till is signed in and bound to a shop; else the staff member is forgotten and the call refused. */
+  bound(): void;
+  /** `bound`, then an unlocked member holding the permission; gives that member. */
+  requireRole(permission: Permission): StaffSession;
+  /** `bound`, the binding is the owner's, and first-run setup is not complete. */
+  setupOwner(): void;
+  /** The member unlocked on this device, or null. */
+  staff(): StaffSession | null;
+  forgetStaff(): void;
+  /** Runs a PIN test under this device's wrong-PIN budget. */
+  pinChecked<T>(check: () => Promise<T | null | undefined>): Promise<T>;
+  /** The id of a one-use approval made from a manager's PIN. */
+  approve(managerPin: string | undefined, permission: ApprovalPermission): Promise<string>;
+  /** When this device last started a background payment-link sync (wall clock, ms). */
+  linkSyncAt: number;
+}
+
+/** One channel's work, after the gate and the input test. */
+export type ChannelRun = (context: ChannelContext, input: any) => unknown;
+
+/** A group of channel works by channel name. */
+export type ChannelRuns = Readonly<Record<string, ChannelRun>>;

@@ -1,0 +1,184 @@
+import type { RestaurantStore } from "@tavolin/restaurant";
+
+/** {ok, reason}: the answer of every print, drawer pulse and printer test (reason empty when ok). */
+export interface PrintResult {
+  ok: boolean;
+  reason: string;
+}
+
+export interface PrintFailure {
+  id: string;
+  reason: string;
+}
+
+export type Locale = "en" | "ar";
+
+/** What the till needs of printing and kitchen routing. */
+export interface Printing {
+  check(input: { checkId: string; locale: Locale }): Promise<PrintResult>;
+  receiptHtml(input: { checkId: string; locale: Locale }): Promise<string>;
+  z(input: { dayId: string; locale: Locale; counted?: number }): Promise<PrintResult>;
+  ticket(ticketId: string): Promise<PrintResult>;
+  voided(lineId: string): Promise<PrintResult[]>;
+  drawer(): Promise<PrintResult>;
+  test(input: { printer: string; host?: string; locale: Locale }): Promise<PrintResult>;
+  failures(): PrintFailure[];
+  fallbackScreens(): Promise<void>;
+  drain(): Promise<void>;
+}
+
+export interface ShellSettings {
+  locale?: Locale;
+  theme?: "light" | "dark";
+  receiptName?: string;
+  receiptNameAr?: string;
+  receiptAddress?: string;
+  receiptAddressAr?: string;
+  receiptPhone?: string;
+  receiptFooter?: string;
+  printerName?: string;
+  receiptPrinterId?: string;
+  drawerOnCash?: boolean;
+  setupComplete?: boolean;
+  shopId?: string;
+  hubLanAddress?: string;
+  kitchenPrintFailures?: Record<string, string>;
+}
+
+/** The desktop shell's settings store with its log. */
+export interface SettingsStore {
+  loadSettings(): ShellSettings;
+  saveSettings(change: Partial<ShellSettings>): void;
+  log(level: "info" | "warn", text: string): void;
+}
+
+export interface AccountBinding {
+  shopId: string;
+  shopName: string;
+  computerName: string;
+  role: string;
+  computerId: string;
+}
+
+export interface AccountState {
+  phase: "signedOut" | "twoStep" | "shops" | "anotherPc" | "ready";
+  binding?: AccountBinding | null;
+  [key: string]: unknown;
+}
+
+export interface AccountResult {
+  ok: boolean;
+  state: AccountState;
+  error?: string;
+  codeNeeded?: boolean;
+}
+
+/** The owner account package. */
+export interface Account {
+  resume(): Promise<void>;
+  revalidate(): Promise<void>;
+  snapshot(): AccountState;
+  signIn(email: string, pass: string, remember: boolean): Promise<AccountResult>;
+  google(remember: boolean): Promise<AccountResult>;
+  cancelGoogle(): Promise<AccountResult> | AccountResult | void;
+  code(code: string): Promise<AccountResult>;
+  cancel(): Promise<AccountResult> | AccountResult;
+  listShops(): Promise<AccountResult>;
+  bind(shopId: string, computerName: string, move: boolean): Promise<AccountResult>;
+  chooseAnother(): Promise<AccountResult> | AccountResult;
+  signOut(proof: { pass?: string; google?: boolean; code?: string }): Promise<AccountResult>;
+  open(page: string, locale: Locale): Promise<boolean> | boolean;
+  edge(name: string, body: Record<string, unknown>): Promise<unknown>;
+  cashRpc(name: string, params: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface CloudBackupState {
+  running: boolean;
+  [key: string]: unknown;
+}
+
+export interface CloudCommandResult {
+  codeNeeded?: boolean;
+  ok: boolean;
+  value?: string;
+}
+
+/** The cloud backup package. */
+export interface CloudBackup {
+  onBound(): void | Promise<void>;
+  snapshot(): CloudBackupState;
+  inspect(): Promise<unknown>;
+  backup(): Promise<unknown>;
+  command(input: Record<string, unknown>): Promise<CloudCommandResult>;
+  afterSale(): void;
+  afterClose(): void;
+  stop(): void | Promise<void>;
+}
+
+export interface UpdateState {
+  phase: string;
+  percent?: number;
+  reason?: string;
+  detail?: string;
+}
+
+export interface Updater {
+  check(kind: "auto" | "user"): Promise<unknown>;
+  snapshot(): UpdateState;
+}
+
+export interface PairingCode {
+  code: string;
+  expires: string;
+  url: string;
+}
+
+export interface Pairing {
+  create(input: { kind: "waiter" | "kitchen"; station?: string | null; locale: Locale }): PairingCode | Promise<PairingCode>;
+  clear(): void;
+}
+
+export interface LanStatus {
+  status: string;
+  hostname: string;
+  address: string;
+  addresses: string[];
+  expiresAt: string;
+  environment: string;
+  [key: string]: unknown;
+}
+
+export interface HubCounts {
+  waiter: number;
+  kitchen: number;
+}
+
+/**
+ * What the till process hands the service once at start-up. Members a channel can do without
+ * may be missing; that channel then answers its refusal.
+ */
+export interface Services {
+  account?: Account;
+  cloudBackup?: CloudBackup;
+  /** Forwards to the store in use, also after a restore replaced it. */
+  database: RestaurantStore;
+  store: SettingsStore;
+  updater?: Updater;
+  install?: () => Promise<unknown>;
+  restoreFile?: () => Promise<boolean>;
+  printers?: () => Promise<string[]>;
+  printing?: Printing;
+  pairing?: Pairing;
+  menuFromLink?: (link: string, currency: string) => Promise<unknown>;
+  openWhatsApp?: (url: string) => Promise<boolean> | boolean;
+  openExternal?: (url: string) => Promise<boolean> | boolean;
+  lanStatus?: () => LanStatus;
+  lanAddress?: (address: string) => Promise<LanStatus> | LanStatus;
+  hubStatus?: () => HubCounts;
+  revokeDevice?: (deviceId: string) => void;
+  afterClose?: (dayId: string) => void;
+  afterSale?: () => void;
+  windowControl?: (action: "minimize" | "maximize" | "close") => void;
+  authorized?: (sender: unknown) => boolean;
+  service?: unknown;
+}

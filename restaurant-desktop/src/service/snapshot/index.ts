@@ -1,0 +1,3 @@
+import type { ChannelRuns } from "../channel-context";
+
+export const SNAPSHOT_RUNS: ChannelRuns = {};

@@ -32,6 +32,8 @@ export interface ChannelContext {
   /** The member unlocked on this device, or null. */
   staff(): StaffSession | null;
   forgetStaff(): void;
+  /** Replaces the unlocked member's record with their name and role as the store holds them now. */
+  renewStaff(current: StaffSession): void;
   /** Runs a PIN test under this device's wrong-PIN budget. */
   pinChecked<T>(check: () => Promise<T | null | undefined>): Promise<T>;
   /** The id of a one-use approval made from a manager's PIN. */

@@ -16,6 +16,7 @@ import { createSetup } from "./setup";
 import { createSplits } from "./splits";
 import { createStaff } from "./staff";
 import { createTables } from "./tables";
+import { createTillReads } from "./till-reads";
 
 /**
  * Builds the store object over an open write connection: every restaurant operation, each
@@ -68,6 +69,7 @@ export function restaurantStorage(db: Database.Database, clock: Clock = systemCl
     ...splits.ops,
     ...tables.ops,
     ...reports.ops,
+    ...createTillReads(ctx, inner),
   };
 }
 

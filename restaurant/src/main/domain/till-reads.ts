@@ -1,0 +1,66 @@
+import type { StoreContext } from "./frame";
+import type { Inner } from "./inner";
+import { AWAITING_HAND_OVER } from "./queue";
+import type { KitchenTicketsRow, OrderLinesRow, OrdersRow, PaymentsRow } from "./rows";
+
+const LAST_ORDERS = 100;
+
+/** A payment with the sum of the refund amounts booked against it (refunded tips not included). */
+export type RefundedPayment = PaymentsRow & { refunded: number };
+
+// Each arm seeks an index or the end of the rowid, so the set costs the same after a year of
+// history as on the first day: open orders, the last 100, the queue and the window's hand-overs.
+const VISIBLE_ORDERS = `SELECT * FROM orders WHERE rowid IN (
+  SELECT rowid FROM orders WHERE completed_at IS NULL
+  UNION SELECT rowid FROM (SELECT rowid FROM orders ORDER BY rowid DESC LIMIT ${LAST_ORDERS})
+  UNION SELECT rowid FROM orders WHERE ${AWAITING_HAND_OVER}
+  UNION SELECT rowid FROM orders WHERE handed_at >= ? AND handed_at < ?)
+ORDER BY rowid`;
+
+const CHECK_PAYMENTS = `SELECT p.*, (SELECT COALESCE(SUM(r.amount), 0) FROM refunds r WHERE r.payment_id = p.id) AS refunded
+FROM payments p WHERE p.check_id = ? ORDER BY p.rowid`;
+
+const UNCOUNTED_DAY = `SELECT id FROM business_days b
+WHERE automatic = 1 AND float IS NOT NULL AND NOT EXISTS (SELECT 1 FROM drawer_counts c WHERE c.day_id = b.id)
+ORDER BY opened_at DESC, rowid DESC LIMIT 1`;
+
+/** The reads by key and the visible order set that the till service asks for. */
+export function createTillReads(ctx: StoreContext, inner: Inner) {
+  const first = <T>(sql: string, ...params: string[]) => ctx.all<T>(sql, ...params)[0] ?? null;
+
+  return {
+    /**
+     * The orders the till screens show, in creation order: those not completed, the last 100
+     * made, those waiting on the collection queue and those handed over in the current
+     * business date's window.
+     */
+    visibleOrders(): OrdersRow[] {
+      const { start, end } = inner.dayWindow(ctx.dayOf(ctx.now()));
+      return ctx.all<OrdersRow>(VISIBLE_ORDERS, start, end);
+    },
+
+    /** The payments on a check in the order taken, each with what was refunded of its amount. */
+    checkPayments: (checkId: string): RefundedPayment[] => ctx.all<RefundedPayment>(CHECK_PAYMENTS, checkId),
+
+    /** The id of the last day, in opening order, that closed by itself with a counted float and has no drawer count; else null. */
+    uncountedDay: (): string | null => first<{ id: string }>(UNCOUNTED_DAY)?.id ?? null,
+
+    /** One order line, or null. */
+    orderLine: (lineId: string): OrderLinesRow | null => first<OrderLinesRow>("SELECT * FROM order_lines WHERE id = ?", lineId),
+
+    /** One payment, or null. */
+    payment: (paymentId: string): PaymentsRow | null => first<PaymentsRow>("SELECT * FROM payments WHERE id = ?", paymentId),
+
+    /** One kitchen ticket, or null. */
+    kitchenTicket: (ticketId: string): KitchenTicketsRow | null =>
+      first<KitchenTicketsRow>("SELECT * FROM kitchen_tickets WHERE id = ?", ticketId),
+
+    /** The order's kitchen tickets in the order fired. */
+    orderTickets: (orderId: string): KitchenTicketsRow[] =>
+      ctx.all<KitchenTicketsRow>("SELECT * FROM kitchen_tickets WHERE order_id = ? ORDER BY rowid", orderId),
+
+    /** The first order of the table that is not completed, or null. */
+    tableOrder: (tableId: string): OrdersRow | null =>
+      first<OrdersRow>("SELECT * FROM orders WHERE table_id = ? AND completed_at IS NULL ORDER BY rowid LIMIT 1", tableId),
+  };
+}

@@ -1,0 +1,40 @@
+import type { ChannelRuns } from "../channel-context";
+import type { LanStatus } from "../services";
+import { available } from "./available";
+
+// What the shop-network screen shows while the hubs are stopped.
+const HUBS_STOPPED = {
+  status: "certificate_pending",
+  hostname: "",
+  address: "",
+  addresses: [],
+  expiresAt: null,
+  environment: null,
+} as const;
+
+/** Paired tablets and kitchen screens, and the shop-network listener they reach. */
+export const DEVICE_RUNS: ChannelRuns = {
+  hubStatus: (context) => context.services.hubStatus?.() ?? { waiter: 0, kitchen: 0 },
+  lanStatus(context): LanStatus | typeof HUBS_STOPPED {
+    context.requireRole("menu");
+    return context.services.lanStatus?.() ?? HUBS_STOPPED;
+  },
+  async lanAddress(context, address: string) {
+    context.requireRole("menu");
+    await available(context.services.lanAddress)(address);
+  },
+  pairedList(context) {
+    context.requireRole("menu");
+    return context.services.database.pairedDevices().map(({ key_hash: _keyHash, ...device }) => device);
+  },
+  pairDevice(context, input: { kind: "waiter" | "kitchen"; station?: string }) {
+    context.requireRole("menu");
+    const locale = context.services.store.loadSettings().locale ?? "en";
+    return available(context.services.pairing).create({ kind: input.kind, station: input.station ?? null, locale });
+  },
+  revokeDevice(context, deviceId: string) {
+    context.requireRole("menu");
+    context.services.database.revokePairedDevice(deviceId);
+    context.services.revokeDevice?.(deviceId);
+  },
+};

@@ -1,3 +1,11 @@
 import type { ChannelRuns } from "../channel-context";
+import { ACCOUNT_CHANNEL_RUNS } from "./account-channels";
+import { CLOUD_RUNS } from "./cloud";
+import { SHELL_RUNS } from "./shell";
 
-export const ACCOUNT_RUNS: ChannelRuns = {};
+/** The owner account, cloud backup and restore, updates, the window and the bookings link. */
+export const ACCOUNT_RUNS: ChannelRuns = {
+  ...ACCOUNT_CHANNEL_RUNS,
+  ...CLOUD_RUNS,
+  ...SHELL_RUNS,
+};

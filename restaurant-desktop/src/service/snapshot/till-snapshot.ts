@@ -1,0 +1,112 @@
+import type { RestaurantStore } from "@tavolin/restaurant";
+import type { ChannelContext, StaffSession } from "../channel-context";
+import type { PrintFailure } from "../services";
+import { visibleLinks, visibleOrderViews, type OrderView } from "./order-views";
+import { stockView, type StockView } from "./stock-view";
+
+export const UNLOCK_THE_TILL = "Unlock the till";
+
+type StaffMember = ReturnType<RestaurantStore["staff"]>[number];
+
+export interface TillSnapshot {
+  staff: StaffSession;
+  team: Array<Pick<StaffMember, "id" | "name" | "role" | "active">>;
+  now: string;
+  businessDate: string;
+  settings: ReturnType<RestaurantStore["readSettings"]>;
+  items: ReturnType<RestaurantStore["menu"]>;
+  categories: ReturnType<RestaurantStore["categories"]>;
+  groups: Array<{ item_id: string; groups: ReturnType<RestaurantStore["itemGroups"]> }>;
+  combos: ReturnType<RestaurantStore["combos"]>;
+  areas: ReturnType<RestaurantStore["areas"]>;
+  tables: Array<ReturnType<RestaurantStore["floorTables"]>[number] & { state: ReturnType<RestaurantStore["tableState"]> }>;
+  stations: ReturnType<RestaurantStore["stations"]>;
+  devices: ReturnType<RestaurantStore["devices"]>;
+  apps: ReturnType<RestaurantStore["apps"]>;
+  orders: OrderView[];
+  paymentLinks: ReturnType<RestaurantStore["paymentLinks"]>;
+  printFailures: Array<PrintFailure & { orderId: string; stationId: string }>;
+  day: NonNullable<ReturnType<RestaurantStore["openDay"]>> | null;
+  days: ReturnType<RestaurantStore["days"]>;
+  uncounted: string | null;
+  blockers: ReturnType<RestaurantStore["closeBlockers"]>;
+  photoVersion: string;
+  ingredientStockState: "on" | "off";
+  ingredientStock: StockView | null;
+}
+
+/**
+ * The unlocked member, renewed from the store; refuses "Unlock the till" with nobody unlocked
+ * and forgets a member who is no longer active.
+ */
+function activeMember(context: ChannelContext, team: readonly StaffMember[]): StaffSession {
+  const unlocked = context.staff();
+  if (!unlocked) throw new Error(UNLOCK_THE_TILL);
+  const member = team.find((candidate) => candidate.id === unlocked.id && candidate.active === 1);
+  if (!member) {
+    context.forgetStaff();
+    throw new Error(UNLOCK_THE_TILL);
+  }
+  const current = { id: member.id, name: member.name, role: member.role };
+  context.renewStaff(current);
+  return current;
+}
+
+function printFailures(context: ChannelContext, store: RestaurantStore): TillSnapshot["printFailures"] {
+  return (context.services.printing?.failures() ?? []).map((failure) => {
+    const ticket = store.kitchenTicket(failure.id);
+    return { ...failure, orderId: ticket?.order_id ?? "", stationId: ticket?.station_id ?? "" };
+  });
+}
+
+// A damaged stock read never fails the selling snapshot.
+function optionalStock(context: ChannelContext, groups: TillSnapshot["groups"]): StockView | null {
+  try {
+    return stockView(context.services.database, new Map(groups.map((entry) => [entry.item_id, entry.groups])));
+  } catch (error) {
+    context.services.store.log("warn", `Stock view left out of the snapshot: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
+/**
+ * The `TillSnapshot` of the calling device, built in one piece with no wait in it; `bound`, then
+ * an unlocked member who is still active. The stock view only when asked for on the till by a
+ * member holding `menu`.
+ */
+export function tillSnapshot(context: ChannelContext, askedForStock: boolean): TillSnapshot {
+  context.bound();
+  const store = context.services.database;
+  const team = store.staff();
+  const staff = activeMember(context, team);
+  const items = store.menu();
+  const groups = items.map((item) => ({ item_id: item.id, groups: store.itemGroups(item.id) }));
+  const orders = visibleOrderViews(store);
+  const ingredientStockState = context.device.kind === "till" && store.permission(staff.id, "menu") ? "on" : "off";
+  return {
+    staff,
+    team: team.map(({ id, name, role, active }) => ({ id, name, role, active })),
+    now: store.now(),
+    businessDate: store.businessDate(),
+    settings: store.readSettings(),
+    items,
+    categories: store.categories(),
+    groups,
+    combos: store.combos(),
+    areas: store.areas(),
+    tables: store.floorTables().map((table) => ({ ...table, state: store.tableState(table.id) })),
+    stations: store.stations(),
+    devices: store.devices(),
+    apps: store.apps(),
+    orders,
+    paymentLinks: visibleLinks(store, orders),
+    printFailures: printFailures(context, store),
+    day: store.openDay() ?? null,
+    days: store.days(),
+    uncounted: store.uncountedDay(),
+    blockers: store.closeBlockers(),
+    photoVersion: store.photoVersion(),
+    ingredientStockState,
+    ingredientStock: askedForStock && ingredientStockState === "on" ? optionalStock(context, groups) : null,
+  };
+}

@@ -1,17 +1,18 @@
 import Database from "better-sqlite3";
 import { chmodSync, linkSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
 import { basename, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { restoreFrom, validate } from "../src/main/backup";
 import { APPLICATION_ID, migrate, migrations } from "../src/main/migrations";
 import { openRestaurantDatabase } from "../src/main/storage";
-import { connect, tempFolder } from "./fixture";
+import { connect, freshStoreFile, tempFolder } from "./fixture";
 
 const STAMP = String.raw`\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}`;
 
 /** A closed store file holding one delivery app of the given name. */
 function storeAt(path: string, app: string) {
-  const store = openRestaurantDatabase(path);
+  const store = openRestaurantDatabase(freshStoreFile(path));
   store.addApp(app, 100);
   store.close();
   return path;
@@ -136,7 +137,8 @@ describe("restoreFrom", () => {
   it("keeps a corrupt live file as the .bak instead of refusing", () => {
     for (const [spoil, refusal] of [
       [(path: string) => smudge(path, "Live"), "Corrupt restaurant backup"],
-      [truncate, "database disk image is malformed"],
+      [truncate, "Corrupt restaurant backup"],
+      [(path: string) => writeFileSync(path, "not a database ".repeat(20)), "Unidentified backup"],
     ] as const) {
       const { folder, target, source } = setting();
       spoil(target);
@@ -180,7 +182,22 @@ describe("restoreFrom", () => {
     ["a source at version 21", ({ source, target }) => [crafted(source, "PRAGMA user_version = 21"), target], "Unsupported restaurant schema version"],
     ["a foreign source", ({ source, target }) => [crafted(source, "PRAGMA application_id = 7"), target], "Foreign database"],
     ["a source whose index disagrees with its table", ({ source, target }) => (smudge(source, "Backup"), [source, target]), "Corrupt restaurant backup"],
-    ["a truncated source", ({ source, target }) => (truncate(source), [source, target]), "database disk image is malformed"],
+    ["a truncated source", ({ source, target }) => (truncate(source), [source, target]), "Corrupt restaurant backup"],
+    ["a source of text", ({ source, target }) => (writeFileSync(source, "restaurant ".repeat(100)), [source, target]), "Unidentified backup"],
+    ["a source of random bytes", ({ source, target }) => (writeFileSync(source, randomBytes(8192)), [source, target]), "Unidentified backup"],
+    ["a source of an unknown schema format", ({ source, target }) => {
+      const bytes = readFileSync(source);
+      bytes.writeUInt32BE(5, 44);
+      writeFileSync(source, bytes);
+      return [source, target];
+    }, "Unidentified backup"],
+    // A read-only connection's integrity check passes over CHECK constraints.
+    ["a source with a negative commission rate", ({ source, target }) => [
+      crafted(source, `PRAGMA ignore_check_constraints = ON; UPDATE delivery_apps SET commission_rate = -1`), target,
+    ], "Corrupt restaurant backup"],
+    ["a source with an id out of the identifier form", ({ source, target }) => [
+      crafted(source, `PRAGMA ignore_check_constraints = ON; UPDATE delivery_apps SET id = 'not-an-id'`), target,
+    ], "Corrupt restaurant backup"],
     ["a source with an extra table", ({ source, target }) => [crafted(source, "CREATE TABLE extra (x)"), target], "Corrupt restaurant backup"],
     ["a source with an extra trigger", ({ source, target }) => [
       crafted(source, "CREATE TRIGGER spy AFTER INSERT ON orders BEGIN SELECT 1; END"), target,

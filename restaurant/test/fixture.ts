@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
-import { mkdtempSync, rmSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { onTestFinished } from "vitest";
@@ -17,18 +18,47 @@ export function tempFolder(): string {
   return folder;
 }
 
-
 /** A connection to a SQLite file with the store's connection settings. */
 export function connect(path: string): Database.Database {
   return openWriteConnection(path);
 }
 
+// Migrating a file costs far more than copying one, so the tests copy one migrated template. It
+// is named by the migration sources, so a changed schema makes a new one; processes that race to
+// make it each write their own and rename it into place.
+const MIGRATIONS = join(import.meta.dirname, "../src/main/migrations");
+const TEMPLATE = join(
+  tmpdir(),
+  `tavolin-template-${createHash("sha256")
+    .update(Buffer.concat(readdirSync(MIGRATIONS).sort().map((name) => readFileSync(join(MIGRATIONS, name)))))
+    .digest("hex")
+    .slice(0, 16)}.sqlite`,
+);
+
+function template(): string {
+  if (existsSync(TEMPLATE)) return TEMPLATE;
+  const building = `${TEMPLATE}.${process.pid}.building`;
+  const db = connect(building);
+  try {
+    migrate(db);
+    ensureSpeedIndexes(db);
+  } finally {
+    db.close();
+  }
+  renameSync(building, TEMPLATE);
+  return TEMPLATE;
+}
+
+/** A migrated store file, with its speed indexes and nothing else, at path; gives the path. */
+export function freshStoreFile(path: string = join(tempFolder(), "restaurant.sqlite")): string {
+  copyFileSync(template(), path);
+  return path;
+}
+
 /** A migrated store file in a temp folder and the store object over it. */
 export function openTestStore(clock: () => Date = fakeClock()) {
-  const path = join(tempFolder(), "restaurant.sqlite");
+  const path = freshStoreFile();
   const db = connect(path);
-  migrate(db);
-  ensureSpeedIndexes(db);
   let commits = 0;
   const store = restaurantStorage(db, clock, () => void commits++);
   onTestFinished(() => {

@@ -262,6 +262,9 @@ describe("waste and counts", () => {
   it.each([
     [0, "dropped", "Whole stock quantity or cost required"],
     [10, "   ", "Waste reason required"],
+    // SQLite's trim and length stop at a NUL, so the schema reads this reason as empty.
+    [10, "\u0000spilt", "Waste reason required"],
+    [10, " \u0000 spilt", "Waste reason required"],
   ])("refuses waste of %s with reason %j", (amount, reason, text) => {
     const f = stockFixture();
     const id = f.ingredient();

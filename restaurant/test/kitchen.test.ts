@@ -159,6 +159,23 @@ describe("ticket delivery and kitchen marks", () => {
     expect(store.lines(order)[0]?.served_at).toBe(servedAt);
     expect(() => store.serveLine(held)).toThrow("Only fired lines may be served");
   });
+
+  it.each([
+    ["cancelled", (f: ReturnType<typeof shopStore>, order: string) =>
+      f.store.cancelOrder(order, "no show", approval(f.db, f.shop.staff.manager, "void_sent"))],
+    ["handed over", ({ store }: ReturnType<typeof shopStore>, order: string) => {
+      const [check] = store.checks(order);
+      store.takePayment(check!.id, { method: "card", amount: store.checkAmount(check!.id).remaining });
+      store.handOver(order);
+    }],
+  ] as const)("serves nothing more on a %s order", (_, end) => {
+    const f = shopStore();
+    const order = f.store.createOrder({ type: "takeaway" });
+    const line = f.store.addLine(order, { item_id: f.shop.items.soup });
+    f.store.fireCourse(order, 1);
+    end(f, order);
+    expect(() => f.store.serveCourse(order, 1, [line])).toThrow("Order is no longer in service");
+  });
 });
 
 describe("kitchen figures", () => {

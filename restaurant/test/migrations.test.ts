@@ -87,6 +87,8 @@ describe("schema rules", () => {
     ["changing the change log", "UPDATE change_log SET op = 'delete'", "Change log is append-only"],
     ["deleting from the change log", "DELETE FROM change_log", "Change log is append-only"],
     ["a waste without reason", `INSERT INTO stock_ledger VALUES ('s1', 'i1', 'waste', -5, 100, -1, NULL, ' ', '2026-11-01', '${T}', NULL, NULL)`, /CHECK/],
+    ["changing a booked stock line", `INSERT INTO order_lines VALUES ('${uuid(23)}', '${T}', '${uuid(7)}', '${uuid(11)}', '1', 1, 1, 100, 100, '[]', '[]', '', 'held', NULL, NULL); INSERT INTO stock_lines VALUES ('${uuid(23)}', '${T}'); UPDATE stock_lines SET at = '2026-11-02T10:00:00.000Z'`, "Stock line is immutable"],
+    ["deleting a booked stock line", `INSERT INTO order_lines VALUES ('${uuid(23)}', '${T}', '${uuid(7)}', '${uuid(11)}', '1', 1, 1, 100, 100, '[]', '[]', '', 'held', NULL, NULL); INSERT INTO stock_lines VALUES ('${uuid(23)}', '${T}'); DELETE FROM stock_lines`, "Stock line is immutable"],
     ["a count that does not add up", `INSERT INTO stock_ledger VALUES ('s1', 'i1', 'count', 3, 100, 0, NULL, '', '2026-11-01', '${T}', 10, 12)`, /CHECK/],
     ["a photo too short", `INSERT INTO item_photos VALUES ('x', '${"a".repeat(99)}', '${T}')`, /CHECK/],
     ["a customer address that is a list", `INSERT INTO customers (id, phone, created_at, updated_at, address_parts) VALUES ('c', '96555', '${T}', '${T}', '[]')`, /CHECK/],

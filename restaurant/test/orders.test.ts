@@ -20,6 +20,7 @@ describe("createOrder", () => {
       ["table order with phone", { type: "dine_in", table_id: table, guests: 2, customer_phone: "55512345" }, "A table order has no customer details"],
       ["short phone", { type: "phone", customer_phone: "12 3" }, "Enter the customer phone number"],
       ["app number blank", { type: "app", app_id: shop.app, app_number: "   " }, "CHECK: App and order number required"],
+      ["app number blank to SQLite", { type: "app", app_id: shop.app, app_number: "\u0000FB-1" }, "CHECK: App and order number required"],
       ["app without app", { type: "app", app_number: "A1" }, "CHECK: App and order number required"],
       ["app number on phone order", { type: "phone", app_number: "A1" }, "App only on app orders"],
       ["eat in on phone order", { type: "phone", eat_in: true }, "Only a counter order is eaten in"],

@@ -37,6 +37,7 @@ describe("paired-device records", () => {
     [{ name: "x".repeat(81) }, "Invalid paired device"],
     [{ name: ` ${"x".repeat(79)} ` }, "Invalid paired device"],
     [{ name: "   " }, "Invalid paired device"],
+    [{ name: "\u0000Tablet" }, "Invalid paired device"],
     [{ name: 7 }, "Invalid paired device"],
     [{ key_hash: "A".repeat(64) }, "Invalid paired device"],
     [{ key_hash: "a".repeat(63) }, "Invalid paired device"],

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { openTestStore } from "./fixture";
+import { createChecks } from "../src/main/domain/checks";
+import { createStoreContext } from "../src/main/domain/frame";
+import type { Inner } from "../src/main/domain/inner";
+import { createOrderGuards } from "../src/main/domain/order-guards";
+import { createSplits } from "../src/main/domain/splits";
+import { fakeClock, openTestStore } from "./fixture";
 import { approval, seedShop } from "./menu-fixture";
 
 /** A shop with one open table order of `guests` and dishes made on demand by price. */
@@ -99,6 +104,23 @@ describe("splits", () => {
     expect(f.store.splitEvenly(f.orderId, 100)).toHaveLength(100);
     const counter = f.store.createOrder({ type: "takeaway" });
     expect(() => f.store.splitBySeat(counter)).toThrow("Seat split needs dine-in");
+  });
+
+  it("refuses a rebuild over checks of different rates or with a wrong number of parts", () => {
+    const f = tableOrder();
+    f.add(100);
+    const [, two] = f.store.splitEvenly(f.orderId, 2);
+    f.db.prepare("UPDATE checks SET service_rate = 500 WHERE id = ?").run(two);
+    expect(() => f.store.splitEvenly(f.orderId, 3)).toThrow("Checks have different service rates");
+    f.db.prepare("UPDATE checks SET service_rate = 0 WHERE id = ?").run(two);
+    // No split gives a wrong count; the rebuild refuses one all the same.
+    const ctx = createStoreContext(f.db, fakeClock(), () => {});
+    const guards = createOrderGuards(ctx);
+    const inner = { ...createChecks(ctx).internal, activeOrder: guards.activeOrder, unpaidOrder: guards.unpaidOrder } as unknown as Inner;
+    const { reallocate } = createSplits(ctx, inner).internal;
+    expect(() => ctx.transaction(() => reallocate(f.orderId, ["Check 1", "Check 2"], (line) => [line.total]))).toThrow("Invalid split allocation");
+    expect(f.store.checks(f.orderId).map((check) => check.id)).toHaveLength(2);
+    expect(() => f.store.assertChecks(f.orderId)).not.toThrow();
   });
 
   it("works the service charge per check, so a split can change it by rounding", () => {
@@ -229,6 +251,27 @@ describe("payment links on rebuilt checks", () => {
     expect(() => f.store.splitEvenly(f.orderId, 3)).toThrow("Payment link pending");
     expect(() => f.store.mergeChecks([two!, one!])).toThrow("Payment link pending");
     expect(f.store.checks(f.orderId).map((check) => check.id)).toEqual([one, two]);
+  });
+
+  it("refuses moving or sharing a share into or out of a check with a pending link", () => {
+    const f = tableOrder();
+    const [a, b] = [f.add(100), f.add(60)];
+    const [linked, other, third] = f.store.splitEvenly(f.orderId, 3);
+    f.store.recordPaymentLink(linked!, { ...link("pending"), amount: 50 });
+    const shareOf = (check: string, line: string) => f.store.checkLines(check).find((share) => share.line_id === line)!.id;
+    const before = f.layout([a!, b!]);
+    const refused: [string, () => unknown][] = [
+      ["move out", () => f.store.moveCheckLine(shareOf(linked!, a!), other!)],
+      ["move in", () => f.store.moveCheckLine(shareOf(other!, a!), linked!)],
+      ["share out over it", () => f.store.shareCheckLine(shareOf(other!, b!))],
+      ["move out to a new check", () => f.store.moveCheckLineToNew(shareOf(linked!, b!))],
+    ];
+    for (const [name, move] of refused) expect(move, name).toThrow("Payment link pending");
+    expect(f.layout([a!, b!])).toEqual(before);
+    f.store.moveCheckLine(shareOf(other!, a!), third!);
+    f.store.recordPaymentLink(linked!, { ...link("pending"), status: "expired" });
+    f.store.moveCheckLineToNew(shareOf(linked!, b!));
+    expect(f.store.checks(f.orderId)).toHaveLength(4);
   });
 
   it("hands the links of deleted checks to the first new check", () => {

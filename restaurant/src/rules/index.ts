@@ -10,7 +10,7 @@ export {
   RATE_ABOVE_100_TEXT,
   type MinorUnits,
 } from "@tavolin/core";
-export { text, NONEMPTY_TEXT_REQUIRED } from "./text";
+export { text, blankToSqlite, NONEMPTY_TEXT_REQUIRED } from "./text";
 export { ROLES, PERMISSIONS, may, type Role, type Permission } from "./roles";
 export {
   KUWAIT_DENOMINATIONS,

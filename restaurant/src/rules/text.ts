@@ -6,3 +6,12 @@ export function text(value: unknown): string {
   if (trimmed === "") throw new Error(NONEMPTY_TEXT_REQUIRED);
   return trimmed;
 }
+
+/**
+ * Whether a text is blank as the schema's CHECKs read it: SQLite's `length` and `trim` stop at the
+ * first NUL character, so only what comes before it counts.
+ */
+export function blankToSqlite(value: string): boolean {
+  const end = value.indexOf("\0");
+  return (end < 0 ? value : value.slice(0, end)).trim() === "";
+}

@@ -33,18 +33,34 @@ function sound(db: Database.Database, version: number): boolean {
   return matchesSchema(db, version) && (db.pragma("foreign_key_check") as unknown[]).length === 0;
 }
 
+// SQLite's own texts for a file it cannot read as a database: not SQLite at all, or a schema
+// format it does not know; both carry no store marks.
+const unreadable = (error: InstanceType<typeof Database.SqliteError>) => error.code === "SQLITE_NOTADB" || error.message === "unsupported file format";
+
+/** The refusal for an error SQLite raised while judging a file: unidentified, corrupt, or its own. */
+function refusalOf(error: unknown): unknown {
+  if (!(error instanceof Database.SqliteError)) return error;
+  if (unreadable(error)) return new Error(UNIDENTIFIED_BACKUP);
+  if (error.code.startsWith("SQLITE_CORRUPT")) return new Error(CORRUPT_BACKUP);
+  return error;
+}
+
 /**
  * Gives nothing when path holds a sound store file: store marks and identity, SQLite's integrity
- * check, exactly its version's schema and no broken foreign key. Opens the file read-only
- * without trusting its schema's functions.
+ * check, exactly its version's schema and no broken foreign key. Opens the file without trusting
+ * its schema's functions, read-only unless `writable`: only a writable connection tests the rows
+ * against the schema's CHECK constraints, so a copy of the restore's own is opened so. Refuses a
+ * file SQLite cannot read "Unidentified backup" and a damaged one "Corrupt restaurant backup".
  */
-export function validate(path: string): void {
-  const db = new Database(sqliteName(path), { readonly: true, fileMustExist: true });
+export function validate(path: string, { writable = false }: { writable?: boolean } = {}): void {
+  const db = new Database(sqliteName(path), { readonly: !writable, fileMustExist: true });
   try {
     db.pragma("trusted_schema = OFF");
     const version = inspectDatabase(db, migrations.length);
     if (version === 0) throw new Error(UNIDENTIFIED_BACKUP);
     if (!sound(db, version)) throw new Error(CORRUPT_BACKUP);
+  } catch (error) {
+    throw refusalOf(error);
   } finally {
     db.close();
   }

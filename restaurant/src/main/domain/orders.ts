@@ -1,4 +1,4 @@
-import { integer } from "../../rules";
+import { blankToSqlite, integer } from "../../rules";
 import { GUESTS_EXCEED_SEATS } from "./floor";
 import { ADDRESS_MAX, NAME_MAX, NOTE_MAX } from "./customers";
 import type { StoreContext } from "./frame";
@@ -49,7 +49,7 @@ export function createOrders(ctx: StoreContext, inner: Inner) {
   const voids = createVoids(ctx, inner, guards);
 
   function assertTypeRules(input: OrderInput): void {
-    if (input.type === "app" && (!given(input.app_id) || !given(input.app_number?.trim()))) throw new Error(APP_AND_NUMBER_REQUIRED);
+    if (input.type === "app" && (!given(input.app_id) || typeof input.app_number !== "string" || blankToSqlite(input.app_number))) throw new Error(APP_AND_NUMBER_REQUIRED);
     if (input.type !== "app" && (given(input.app_id) || given(input.app_number))) throw new Error(APP_ONLY_ON_APP_ORDERS);
     if (input.eat_in && input.type !== "takeaway") throw new Error(EATEN_IN_COUNTER_ONLY);
     if (given(input.pickup_time) && !PICKUP_TIME.test(input.pickup_time)) throw new Error(INVALID_PICKUP_TIME);

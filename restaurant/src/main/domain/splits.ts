@@ -156,6 +156,7 @@ export function createSplits(ctx: StoreContext, inner: Inner) {
         if (target.id === check.id || target.order_id !== check.order_id || target.service_rate !== check.service_rate) {
           throw new Error(INVALID_CHECK_MOVE);
         }
+        moves.assertNoPendingLinks([check, target]);
         setMode(check.order_id, "manual");
         moves.moveShare(share, target.id);
         inner.assertChecks(check.order_id);
@@ -168,6 +169,7 @@ export function createSplits(ctx: StoreContext, inner: Inner) {
         const { share, check } = movableShare(shareId);
         const open = moves.unpaidChecksOf(check.order_id);
         if (open.length < 2 || open.some((each) => each.service_rate !== check.service_rate)) throw new Error(INVALID_CHECK_MOVE);
+        moves.assertNoPendingLinks(open);
         setMode(check.order_id, "manual");
         ctx.remove("check_lines", share.id);
         const amounts = equalShares(share.amount, open.length);
@@ -183,6 +185,7 @@ export function createSplits(ctx: StoreContext, inner: Inner) {
     moveCheckLineToNew(shareId: string): string {
       return ctx.transaction(() => {
         const { share, check } = movableShare(shareId);
+        moves.assertNoPendingLinks([check]);
         setMode(check.order_id, "manual");
         const label = `Check ${inner.checks(check.order_id).length + 1}`;
         const made = ctx.insert("checks", { order_id: check.order_id, label, service_rate: check.service_rate, seat: null });

@@ -1,4 +1,5 @@
 import { computeWAC } from "@tavolin/core";
+import { blankToSqlite } from "../../rules";
 import type { StoreContext } from "../domain/frame";
 import { post } from "./ledger";
 import { onHand } from "./on-hand";
@@ -32,7 +33,7 @@ export function deliver(ctx: StoreContext, ingredientId: string, amount: number,
 export function waste(ctx: StoreContext, ingredientId: string, amount: number, reason: string): void {
   quantity(amount, 1);
   const why = typeof reason === "string" ? reason.trim() : "";
-  if (why === "") throw new Error(WASTE_REASON_REQUIRED);
+  if (blankToSqlite(why)) throw new Error(WASTE_REASON_REQUIRED);
   const ingredient = requireIngredient(ctx, ingredientId);
   post(ctx, { ingredient, kind: "waste", amount: -amount, reason: why });
 }

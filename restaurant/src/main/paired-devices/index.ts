@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { blankToSqlite } from "../../rules";
 import type { StoreContext } from "../domain/frame";
 import type { PairedDevicesRow } from "../domain/rows";
 
@@ -31,7 +32,7 @@ export function createPairedDevices(ctx: StoreContext) {
     addPairedDevice(device: NewPairedDevice): string {
       const { name, kind, key_hash: keyHash } = device;
       const stationId = device.station_id ?? null;
-      if (typeof name !== "string" || name.trim() === "" || name.length > MAX_NAME || typeof keyHash !== "string" || !KEY_HASH.test(keyHash)) {
+      if (typeof name !== "string" || blankToSqlite(name) || name.length > MAX_NAME || typeof keyHash !== "string" || !KEY_HASH.test(keyHash)) {
         throw new Error(INVALID_PAIRED_DEVICE);
       }
       const stationFits = (kind === "waiter" && stationId === null) || (kind === "kitchen" && typeof stationId === "string" && stationId !== "");

@@ -29,15 +29,26 @@ export interface ChannelContext {
   requireRole(permission: Permission): StaffSession;
   /** `bound`, the binding is the owner's, and first-run setup is not complete. */
   setupOwner(): void;
+  /**
+   * The guard of whatever replaces the data or shows or changes the recovery key (`restoreFile`,
+   * those cloud commands): the binding is the owner's, and once setup is complete an unlocked
+   * member holding `menu`; before setup nobody needs to be unlocked, so a fresh PC can be restored.
+   */
+  restoreGuard(): void;
   /** The member unlocked on this device, or null. */
   staff(): StaffSession | null;
   forgetStaff(): void;
   /** Replaces the unlocked member's record with their name and role as the store holds them now. */
   renewStaff(current: StaffSession): void;
-  /** Runs a PIN test under this device's wrong-PIN budget. */
+  /**
+   * Runs a PIN test under this device's wrong-PIN budget: with no try left it is refused and
+   * the test does not run; a test that gives nothing or fails spends a try.
+   */
   pinChecked<T>(check: () => Promise<T | null | undefined>): Promise<T>;
   /** The id of a one-use approval made from a manager's PIN. */
   approve(managerPin: string | undefined, permission: ApprovalPermission): Promise<string>;
+  /** The wall clock, ms (the one `linkSyncAt` is kept in). */
+  now(): number;
   /** When this device last started a background payment-link sync (wall clock, ms). */
   linkSyncAt: number;
 }

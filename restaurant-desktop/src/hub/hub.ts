@@ -232,8 +232,18 @@ export function createHub(options: HubOptions) {
     response.end(JSON.stringify({ error: status === 401 ? UNAUTHORIZED : textOf(error) }));
   }
 
+  // settled once the answer has gone out, so `stop` never cuts off an answer still queued
+  const answered = (response: ServerResponse) =>
+    new Promise<void>((resolve) => {
+      if (response.writableFinished || response.destroyed) return resolve();
+      response.once("finish", resolve);
+      response.once("close", resolve);
+    });
+
   function onRequest(request: IncomingMessage, response: ServerResponse): void {
-    const handling = handle(request, response).catch((error) => fail(request, response, error));
+    const handling = handle(request, response)
+      .catch((error) => fail(request, response, error))
+      .then(() => answered(response));
     active.add(handling);
     void handling.finally(() => active.delete(handling));
   }

@@ -1,0 +1,256 @@
+import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
+import { join } from "node:path";
+import { onTestFinished } from "vitest";
+import { openRestaurantDatabase, type RestaurantStore } from "@tavolin/restaurant";
+import { tempFolder } from "../../restaurant/test/fixture";
+import { createHub, HUB_CONFIG, keyHash, type HubOptions, type StringProtection } from "../src/hub";
+
+export { tempFolder };
+
+/** The real store on a temp file, closed when the test ends. */
+export function openStore(): RestaurantStore {
+  const store = openRestaurantDatabase(join(tempFolder(), "restaurant.sqlite"));
+  onTestFinished(() => store.close());
+  return store;
+}
+
+export const DEVICE_REVOKED = "Device session revoked";
+export const CHANNEL_FORBIDDEN = "Device channel forbidden";
+
+interface Device {
+  id: string;
+  kind: string;
+  station?: string | null;
+}
+
+/**
+ * A small till service over the real store: sessions recognised by identity, a few channels per
+ * device kind, and `hold`, which answers only when the test releases it.
+ */
+export function tillService(store: RestaurantStore) {
+  const sessions = new Set<object>();
+  const calls: { channel: string; args: number; input: unknown }[] = [];
+  const held: (() => void)[] = [];
+  const channels: Record<string, (session: Device, input: unknown) => unknown> = {
+    deviceInfo: (session) => ({ id: session.id, kind: session.kind, station: session.station }),
+    printerAdd: (_session, input) => store.savePrinter({ name: String(input), host: null }),
+    printers: () => store.devices().map((row) => row.name),
+    nothing: () => undefined,
+    kitchenStations: () => store.stations().map((row) => row.id),
+    hold: () => new Promise<string>((resolve) => held.push(() => resolve("released"))),
+  };
+  const allowed: Record<string, string[]> = {
+    waiter: ["deviceInfo", "printerAdd", "printers", "nothing", "hold"],
+    kitchen: ["deviceInfo", "kitchenStations"],
+  };
+  return {
+    calls,
+    live: () => sessions.size,
+    /** Lets every held call answer. */
+    release: () => held.splice(0).forEach((run) => run()),
+    heldCount: () => held.length,
+    createSession(device: Device): Device {
+      const session = Object.freeze({ id: device.id, kind: device.kind, station: device.station ?? null });
+      sessions.add(session);
+      return session;
+    },
+    async invoke(session: Device, channel: string, ...rest: unknown[]): Promise<unknown> {
+      if (!sessions.has(session)) throw new Error(DEVICE_REVOKED);
+      const run = channels[channel];
+      if (!run || !allowed[session.kind]?.includes(channel)) throw new Error(CHANNEL_FORBIDDEN);
+      calls.push({ channel, args: rest.length, input: rest[0] });
+      return run(session, rest[0]);
+    },
+    revoke(session: Device): void {
+      sessions.delete(session);
+    },
+  };
+}
+
+export type TillService = ReturnType<typeof tillService>;
+
+/** The page's folder: an index, a few assets, a hidden file, a link out of the assets and a sub-folder. */
+export function pageFolder(): string {
+  const root = tempFolder();
+  mkdirSync(join(root, "assets", "sub"), { recursive: true });
+  writeFileSync(
+    join(root, "index.html"),
+    `<meta http-equiv="content-security-policy" content="default-src 'self'; connect-src 'none'"><p>till</p>`,
+  );
+  writeFileSync(join(root, "assets", "app.js"), "export const till = 1;\n");
+  writeFileSync(join(root, "assets", "style.css"), "p{}");
+  writeFileSync(join(root, "assets", "data.bin"), Buffer.from([1, 2, 3]));
+  writeFileSync(join(root, "assets", ".env"), "secret");
+  writeFileSync(join(root, "assets", "sub", "file"), "deep");
+  writeFileSync(join(root, "secret.txt"), "outside");
+  symlinkSync(join(root, "secret.txt"), join(root, "assets", "link.txt"));
+  return root;
+}
+
+/** A waiter tablet stored in the store, with its key. */
+export function pairWaiter(store: RestaurantStore, name = "Tablet") {
+  const key = randomBytes(32).toString("hex");
+  const id = store.addPairedDevice({ name, kind: "waiter", station_id: null, key_hash: keyHash(key) });
+  return { id, key };
+}
+
+/** A kitchen screen of a new station, with its key. */
+export function pairKitchen(store: RestaurantStore) {
+  const printer = store.savePrinter({ name: "Kitchen printer", host: null });
+  const station = store.addStation({ name: "Grill", device_id: printer, backup_id: printer });
+  const key = randomBytes(32).toString("hex");
+  const id = store.addPairedDevice({ name: "Pass", kind: "kitchen", station_id: station, key_hash: keyHash(key) });
+  return { id, key, station };
+}
+
+/** A loopback hub on an ephemeral port over the real store, stopped when the test ends. */
+export async function startHub(overrides: Partial<HubOptions> | ((store: RestaurantStore) => Partial<HubOptions>) = {}) {
+  const store = openStore();
+  const service = tillService(store);
+  const counts: unknown[] = [];
+  const hub = createHub({
+    service,
+    database: store,
+    root: pageFolder(),
+    configuration: { ...HUB_CONFIG, port: 0 },
+    onConnections: (found) => counts.push(found),
+    ...(typeof overrides === "function" ? overrides(store) : overrides),
+  });
+  await hub.start();
+  onTestFinished(() => hub.stop());
+  return { hub, store, service, counts };
+}
+
+export interface Reply {
+  status: number;
+  headers: IncomingMessage["headers"];
+  text: string;
+  json: any;
+}
+
+export interface Call {
+  method?: string;
+  path?: string;
+  headers?: OutgoingHttpHeaders;
+  /** A value sent as JSON, or raw bytes. */
+  body?: unknown;
+  key?: string | string[];
+}
+
+/** One request to a loopback hub, with its Host, Origin and JSON content type unless overridden. */
+export function call(origin: string, { method = "POST", path = "/api/invoke", headers = {}, body, key }: Call): Promise<Reply> {
+  const { host } = new URL(origin);
+  const payload = body === undefined ? undefined : Buffer.isBuffer(body) ? body : Buffer.from(JSON.stringify(body));
+  const all: OutgoingHttpHeaders = {
+    host,
+    origin,
+    ...(payload ? { "content-type": "application/json", "content-length": payload.length } : {}),
+    ...(key === undefined ? {} : { "x-restaurant-device-key": key }),
+    ...headers,
+  };
+  for (const name of Object.keys(all)) if (all[name] === undefined) delete all[name];
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(new URL(path, origin), { method, headers: all, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => {
+        const text = Buffer.concat(chunks).toString("utf8");
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, text, json });
+      });
+    });
+    outgoing.on("error", reject);
+    outgoing.end(payload);
+  });
+}
+
+/** An open event stream: its status, the text so far, and a wait for a count of "changed" blocks. */
+export function openStream(origin: string, key: string) {
+  let text = "";
+  let ended = false;
+  const waiters: (() => void)[] = [];
+  const wake = () => waiters.splice(0).forEach((run) => run());
+  const { host } = new URL(origin);
+  const payload = Buffer.from("{}");
+  const outgoing = httpRequest(new URL("/api/events", origin), {
+    method: "POST",
+    agent: false,
+    headers: { host, origin, "content-type": "application/json", "content-length": payload.length, "x-restaurant-device-key": key },
+  });
+  const opened = new Promise<IncomingMessage>((resolve, reject) => {
+    outgoing.on("response", (response) => {
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => {
+        text += chunk;
+        wake();
+      });
+      response.on("close", () => {
+        ended = true;
+        wake();
+      });
+      resolve(response);
+    });
+    outgoing.on("error", (error) => {
+      ended = true;
+      wake();
+      reject(error);
+    });
+  });
+  outgoing.end(payload);
+  onTestFinished(() => void outgoing.destroy());
+  const changes = () => text.split("event: changed\ndata: {}\n\n").length - 1;
+  const until = (test: () => boolean) =>
+    new Promise<void>((resolve) => {
+      const check = () => (test() ? resolve() : waiters.push(check));
+      check();
+    });
+  return {
+    opened,
+    text: () => text,
+    changes,
+    ended: () => ended,
+    /** Resolves once at least `count` "changed" blocks have arrived. */
+    changed: (count: number) => until(() => changes() >= count),
+    closed: () => until(() => ended),
+    received: (fragment: string) => until(() => text.includes(fragment)),
+  };
+}
+
+/** String protection as the shell gives it: AES-256-GCM under a key of its own. */
+export function testProtection(available = true): StringProtection {
+  const key = randomBytes(32);
+  return {
+    isEncryptionAvailable: () => available,
+    encryptString(plain) {
+      const iv = randomBytes(12);
+      const cipher = createCipheriv("aes-256-gcm", key, iv);
+      const body = Buffer.concat([cipher.update(plain, "utf8"), cipher.final()]);
+      return Buffer.concat([iv, cipher.getAuthTag(), body]);
+    },
+    decryptString(sealed) {
+      const decipher = createDecipheriv("aes-256-gcm", key, sealed.subarray(0, 12));
+      decipher.setAuthTag(sealed.subarray(12, 28));
+      return Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]).toString("utf8");
+    },
+  };
+}
+
+/** A hand-driven repeating timer: `fire` runs what the hub scheduled. */
+export function manualRepeat() {
+  const runs = new Set<() => void>();
+  return {
+    repeat: (_ms: number, run: () => void) => {
+      runs.add(run);
+      return () => void runs.delete(run);
+    },
+    fire: () => [...runs].forEach((run) => run()),
+    active: () => runs.size,
+  };
+}

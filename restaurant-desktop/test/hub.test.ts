@@ -1,0 +1,294 @@
+import { connect } from "node:net";
+import { describe, expect, it } from "vitest";
+import { authenticate, createHub, HUB_CONFIG, keyHash, type PairedDeviceRow } from "../src/hub";
+import { createPairing } from "../src/pairing";
+import { call, manualRepeat, openStream, pageFolder, pairKitchen, pairWaiter, startHub, type Call } from "./hub-fixture";
+
+const COMMON_HEADERS = {
+  "cache-control": "no-store",
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+  "content-security-policy": expect.stringContaining("frame-ancestors 'none'"),
+};
+
+describe("page files", () => {
+  it.each([
+    ["/", 200, "text/html; charset=utf-8"],
+    ["/assets/app.js", 200, "text/javascript; charset=utf-8"],
+    ["/assets/style.css", 200, "text/css; charset=utf-8"],
+    ["/assets/data.bin", 200, "application/octet-stream"],
+    ["/assets/../main", 404, undefined],
+    ["/assets/%2e%2e/secret.txt", 404, undefined],
+    ["/assets/..%2fsecret.txt", 404, undefined],
+    ["/assets/sub/file", 404, undefined],
+    ["/assets/.env", 404, undefined],
+    ["/assets/link.txt", 404, undefined],
+    ["/assets/missing.js", 404, undefined],
+    ["/secret.txt", 404, undefined],
+    ["/assets/%E0%A4%A", 400, undefined],
+  ])("GET %s answers %i", async (path, status, type) => {
+    const { hub } = await startHub();
+    const reply = await call(hub.origin, { method: "GET", path });
+    expect(reply.status).toBe(status);
+    expect(reply.headers).toMatchObject(COMMON_HEADERS);
+    if (type) expect(reply.headers["content-type"]).toBe(type);
+    else expect(reply.json).toEqual({ error: status === 400 ? "Invalid path" : "Not found" });
+  });
+
+  it("lets the page loaded from a hub call that hub", async () => {
+    const { hub } = await startHub();
+    const reply = await call(hub.origin, { method: "GET", path: "/" });
+    expect(reply.text).toContain("connect-src 'self'");
+    expect(reply.text).not.toContain("connect-src 'none'");
+    expect((await call(hub.origin, { method: "GET", path: "/assets/app.js" })).text).toBe("export const till = 1;\n");
+  });
+});
+
+describe("refused requests", () => {
+  const big = Buffer.from(JSON.stringify({ channel: "printerAdd", input: "x".repeat(17000) }));
+  const cases: [string, (key: string, kitchenKey: string) => Call, number, string][] = [
+    ["a Host naming another address", (key) => ({ key, body: { channel: "printerAdd", input: "A" }, headers: { host: "10.0.0.5:17337" } }), 403, "Host refused"],
+    ["GET of an API path", () => ({ method: "GET" }), 405, "POST required"],
+    ["another verb", () => ({ method: "PUT", path: "/" }), 405, "POST required"],
+    ["no device key", () => ({ body: { channel: "printerAdd", input: "A" } }), 401, "Unauthorized"],
+    ["two key header lines", (key) => ({ key: [key, key], body: { channel: "printerAdd", input: "A" } }), 401, "Unauthorized"],
+    ["a key in upper case", (key) => ({ key: key.toUpperCase(), body: { channel: "printerAdd", input: "A" } }), 401, "Unauthorized"],
+    ["an unknown key with a wrong origin", () => ({ key: "ab".repeat(32), body: {}, headers: { origin: "http://evil" } }), 401, "Unauthorized"],
+    ["a valid key with a wrong origin", (key) => ({ key, body: { channel: "printerAdd", input: "A" }, headers: { origin: "http://evil" } }), 403, "Origin refused"],
+    ["a text body", (key) => ({ key, body: { channel: "printerAdd", input: "A" }, headers: { "content-type": "text/plain" } }), 415, "JSON required"],
+    ["an encoded body", (key) => ({ key, body: { channel: "printerAdd", input: "A" }, headers: { "content-encoding": "gzip" } }), 413, "Request too large"],
+    ["a body over the limit", (key) => ({ key, body: big }), 413, "Request too large"],
+    ["an oversized body without length", (key) => ({ key, body: big, headers: { "content-length": undefined, "transfer-encoding": "chunked" } }), 413, "Request too large"],
+    ["malformed JSON", (key) => ({ key, body: Buffer.from('{"channel":') }), 400, "Invalid JSON"],
+    ["bytes that are not UTF-8", (key) => ({ key, body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]) }), 400, "Invalid JSON"],
+    ["a JSON list", (key) => ({ key, body: [{ channel: "printerAdd" }] }), 400, "Invalid JSON object"],
+    ["a channel that is not text", (key) => ({ key, body: { channel: 7 } }), 400, "Invalid call"],
+    ["an extra key", (key) => ({ key, body: { channel: "printerAdd", input: "A", as: "till" } }), 400, "Invalid call"],
+    ["an unknown channel", (key) => ({ key, body: { channel: "openDrawer" } }), 403, "Device channel forbidden"],
+    ["a kitchen screen calling a waiter channel", (_key, kitchenKey) => ({ key: kitchenKey, body: { channel: "printerAdd", input: "A" } }), 403, "Device channel forbidden"],
+    ["an unknown API path", (key) => ({ key, path: "/api/other", body: {} }), 404, "Not found"],
+    ["a pairing request with a wrong origin", () => ({ path: "/api/pair", body: { code: "ABCDEFGH", name: "T" }, headers: { origin: "http://evil" } }), 403, "Origin refused"],
+  ];
+
+  it.each(cases)("%s", async (_name, make, status, text) => {
+    const { hub, store } = await startHub((opened) => ({ pairing: createPairing({ database: opened, available: () => true }) }));
+    const { key } = pairWaiter(store);
+    const kitchen = pairKitchen(store);
+    const devicesBefore = store.devices().length;
+    const reply = await call(hub.origin, make(key, kitchen.key));
+    expect([reply.status, reply.json]).toEqual([status, { error: text }]);
+    expect(reply.headers).toMatchObject({ ...COMMON_HEADERS, "content-type": "application/json; charset=utf-8" });
+    if (status === 413) expect(reply.headers.connection).toBe("close");
+    expect(store.devices()).toHaveLength(devicesBefore);
+  });
+
+  it("notes the device and makes its session before judging an events body", async () => {
+    const { hub, store, service } = await startHub();
+    const { id, key } = pairWaiter(store);
+    const reply = await call(hub.origin, { path: "/api/events", key, body: { x: 1 } });
+    expect([reply.status, reply.json]).toEqual([400, { error: "Invalid event input" }]);
+    expect(store.pairedDevices().find((row) => row.id === id)?.last_seen).not.toBeNull();
+    expect(service.live()).toBe(1);
+  });
+});
+
+describe("channel calls", () => {
+  it("runs a channel under the device's one session and answers its result", async () => {
+    const { hub, store, service } = await startHub();
+    const { id, key } = pairWaiter(store);
+    const first = await call(hub.origin, { key, body: { channel: "deviceInfo" } });
+    expect([first.status, first.json]).toEqual([200, { result: { id, kind: "waiter", station: null } }]);
+    await call(hub.origin, { key, body: { channel: "printerAdd", input: "Bar" } });
+    expect((await call(hub.origin, { key, body: { channel: "printers" } })).json).toEqual({ result: ["Bar"] });
+    expect(service.live()).toBe(1);
+  });
+
+  it.each([
+    [{ channel: "nothing" }, 0, undefined],
+    [{ channel: "nothing", input: null }, 1, null],
+  ])("passes the input only when the body has one: %j", async (body, args, input) => {
+    const { hub, store, service } = await startHub();
+    const { key } = pairWaiter(store);
+    expect((await call(hub.origin, { key, body })).json).toEqual({ result: null });
+    expect(service.calls).toEqual([{ channel: "nothing", args, input }]);
+  });
+
+  it("answers each listener's own session: a second hub makes another", async () => {
+    const first = await startHub();
+    const second = createHub({ service: first.service, database: first.store, root: pageFolder(), configuration: { ...HUB_CONFIG, port: 0 } });
+    await second.start();
+    const { key } = pairWaiter(first.store);
+    await call(first.hub.origin, { key, body: { channel: "deviceInfo" } });
+    await call(second.origin, { key, body: { channel: "deviceInfo" } });
+    expect(first.service.live()).toBe(2);
+    await second.stop();
+    expect(first.service.live()).toBe(1);
+  });
+});
+
+describe("event streams", () => {
+  it("tells every stream of each store commit and counts the connected devices", async () => {
+    const { hub, store, counts } = await startHub();
+    const waiter = pairWaiter(store);
+    const kitchen = pairKitchen(store);
+    const streams = [openStream(hub.origin, waiter.key), openStream(hub.origin, kitchen.key)];
+    await Promise.all(streams.map((stream) => stream.changed(1)));
+    const reply = await streams[0]!.opened;
+    expect(reply.headers).toMatchObject({ "content-type": "text/event-stream", connection: "keep-alive", ...COMMON_HEADERS });
+    expect(hub.counts()).toEqual({ waiter: 1, kitchen: 1 });
+    expect(counts.at(-1)).toEqual({ waiter: 1, kitchen: 1 });
+    expect([hub.hasKitchen(kitchen.station), hub.hasKitchen("other")]).toEqual([true, false]);
+    await call(hub.origin, { key: waiter.key, body: { channel: "printerAdd", input: "Bar" } });
+    await Promise.all(streams.map((stream) => stream.changed(2)));
+    hub.changed();
+    await Promise.all(streams.map((stream) => stream.changed(3)));
+  });
+
+  it("ends a device's older stream when it opens another, and keeps the newer", async () => {
+    const { hub, store } = await startHub();
+    const { key } = pairWaiter(store);
+    const older = openStream(hub.origin, key);
+    await older.changed(1);
+    const newer = openStream(hub.origin, key);
+    await newer.changed(1);
+    await older.closed();
+    expect(hub.counts()).toEqual({ waiter: 1, kitchen: 0 });
+    hub.changed();
+    await newer.changed(2);
+  });
+
+  it("drops a device revoked in the store at the next change, and refuses its key", async () => {
+    const { hub, store, service } = await startHub();
+    const { id, key } = pairWaiter(store);
+    const stream = openStream(hub.origin, key);
+    await stream.changed(1);
+    store.revokePairedDevice(id);
+    await stream.closed();
+    expect(service.live()).toBe(0);
+    expect(hub.counts()).toEqual({ waiter: 0, kitchen: 0 });
+    expect((await call(hub.origin, { key, body: { channel: "deviceInfo" } })).json).toEqual({ error: "Unauthorized" });
+  });
+
+  it("ends the stream and session of a device the till revokes, at once", async () => {
+    const { hub, store, service, counts } = await startHub();
+    const { id, key } = pairWaiter(store);
+    const stream = openStream(hub.origin, key);
+    await stream.changed(1);
+    hub.revoke(id);
+    await stream.closed();
+    expect(service.live()).toBe(0);
+    expect(counts.at(-1)).toEqual({ waiter: 0, kitchen: 0 });
+    // not revoked in the store: the next request starts a fresh session
+    expect((await call(hub.origin, { key, body: { channel: "deviceInfo" } })).status).toBe(200);
+    expect(service.live()).toBe(1);
+  });
+
+  it("counts a quiet device out at once and ends its stream at the next heartbeat", async () => {
+    let now = 1_000_000;
+    const timer = manualRepeat();
+    const { hub, store } = await startHub({ now: () => now, repeat: timer.repeat });
+    const quiet = pairWaiter(store, "Quiet");
+    const busy = pairWaiter(store, "Busy");
+    const quietStream = openStream(hub.origin, quiet.key);
+    const busyStream = openStream(hub.origin, busy.key);
+    await Promise.all([quietStream.changed(1), busyStream.changed(1)]);
+    now += 20_000;
+    await call(hub.origin, { key: busy.key, body: { channel: "deviceInfo" } });
+    now += 10_000;
+    expect(hub.counts()).toEqual({ waiter: 1, kitchen: 0 });
+    timer.fire();
+    await quietStream.closed();
+    await busyStream.received(": heartbeat\n\n");
+    expect(busyStream.ended()).toBe(false);
+  });
+});
+
+describe("stopping", () => {
+  it("answers a call in flight, refuses what follows on its connection with 503, and revokes every session", async () => {
+    const { hub, store, service } = await startHub();
+    const { key } = pairWaiter(store);
+    const stream = openStream(hub.origin, key);
+    await stream.changed(1);
+    const { host, port } = new URL(hub.origin);
+    const socket = connect(Number(port), "127.0.0.1");
+    let text = "";
+    socket.setEncoding("utf8").on("data", (chunk: string) => (text += chunk));
+    const closed = new Promise((resolve) => socket.on("close", resolve));
+    const invoke = (channel: string) => {
+      const body = JSON.stringify({ channel });
+      return `POST /api/invoke HTTP/1.1\r\nhost: ${host}\r\norigin: ${hub.origin}\r\ncontent-type: application/json\r\nx-restaurant-device-key: ${key}\r\ncontent-length: ${body.length}\r\n\r\n${body}`;
+    };
+    socket.write(invoke("hold"));
+    await until(() => service.heldCount() === 1);
+    const stopped = hub.stop();
+    await stream.closed();
+    expect(service.live()).toBe(0);
+    await new Promise((resolve) => socket.write(invoke("deviceInfo"), resolve));
+    // loopback data is in the hub's receive buffer once written: its next poll reads it
+    for (let turn = 0; turn < 3; turn += 1) await new Promise(setImmediate);
+    service.release();
+    await stopped;
+    await closed;
+    const answers = text.split("HTTP/1.1 ").slice(1);
+    expect(answers.map((answer) => answer.slice(0, 3))).toEqual(["200", "503"]);
+    expect(answers[0]).toContain('{"result":"released"}');
+    expect(answers[1]).toContain('{"error":"Till is restarting"}');
+  });
+});
+
+/** Waits, one turn of the event loop at a time, until the test holds. */
+function until(test: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => (test() ? resolve() : setImmediate(check));
+    check();
+  });
+}
+
+describe("pairing through the hub", () => {
+  const code = () => ({ kind: "waiter", locale: "en" }) as const;
+
+  it("exchanges a code once for a key that then opens channels", async () => {
+    let pairing!: ReturnType<typeof createPairing>;
+    const { hub } = await startHub((store) => {
+      pairing = createPairing({ database: store, origin: () => "https://10.0.0.5:17338", fingerprint: () => "f".repeat(64), available: () => true });
+      return { pairing };
+    });
+    const made = pairing.create(code());
+    const grant = await call(hub.origin, { path: "/api/pair", body: { code: made.code, name: "Terrace" } });
+    expect(grant.status).toBe(200);
+    expect(grant.json).toEqual({ id: expect.any(String), key: expect.stringMatching(/^[0-9a-f]{64}$/), kind: "waiter", station: null });
+    const info = await call(hub.origin, { key: grant.json.key, body: { channel: "deviceInfo" } });
+    expect(info.json.result.id).toBe(grant.json.id);
+    const again = await call(hub.origin, { path: "/api/pair", body: { code: made.code, name: "Terrace" } });
+    expect([again.status, again.json]).toEqual([400, { error: "Pairing code expired or used" }]);
+  });
+
+  it("holds one address to 20 tries a minute, right code or not", async () => {
+    let pairing!: ReturnType<typeof createPairing>;
+    const { hub } = await startHub((store) => {
+      pairing = createPairing({ database: store, origin: () => "https://10.0.0.5:17338", fingerprint: () => "f".repeat(64), available: () => true });
+      return { pairing };
+    });
+    for (let i = 0; i < 20; i += 1) {
+      expect((await call(hub.origin, { path: "/api/pair", body: { code: "ABCDEFGH", name: "Guess" } })).status).toBe(400);
+    }
+    const made = pairing.create(code());
+    const refused = await call(hub.origin, { path: "/api/pair", body: { code: made.code, name: "Terrace" } });
+    expect([refused.status, refused.json]).toEqual([429, { error: "Wait before pairing again" }]);
+  });
+});
+
+describe("device keys", () => {
+  const key = "0123456789abcdef".repeat(4);
+  const row = (id: string, hash: string, revoked: string | null = null): PairedDeviceRow => ({ id, kind: "waiter", station_id: null, key_hash: hash, revoked_at: revoked });
+
+  it.each([
+    ["the matching live row", [row("a", "0".repeat(64)), row("b", keyHash(key))], key, "b"],
+    ["nobody for a revoked row", [row("b", keyHash(key), "2026-01-01T00:00:00.000Z")], key, null],
+    ["nobody for a short key", [row("b", keyHash(key.slice(1)))], key.slice(1), null],
+    ["nobody for an upper-case key", [row("b", keyHash(key.toUpperCase()))], key.toUpperCase(), null],
+    ["nobody past a malformed stored hash", [row("a", "xyz")], key, null],
+  ])("finds %s", (_name, rows, presented, id) => {
+    expect(authenticate(presented, rows)?.id ?? null).toBe(id);
+  });
+});

@@ -1,0 +1,57 @@
+const DELIMITERS = [",", ";", "\t"];
+
+/** Rows of a CSV or TSV text (quoted cells, doubled quotes, the delimiter guessed from the first line). */
+export function readDelimited(text: string): string[][] {
+  const firstLine = text.split(/\r?\n/, 1)[0] ?? "";
+  const delimiter = DELIMITERS.reduce((best, candidate) =>
+    firstLine.split(candidate).length > firstLine.split(best).length ? candidate : best,
+  );
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = "";
+  let quoted = false;
+  for (let at = 0; at < text.length; at++) {
+    const char = text[at]!;
+    if (quoted) {
+      if (char === '"' && text[at + 1] === '"') {
+        cell += '"';
+        at++;
+      } else if (char === '"') {
+        quoted = false;
+      } else {
+        cell += char;
+      }
+    } else if (char === '"' && cell === "") {
+      quoted = true;
+    } else if (char === delimiter) {
+      row.push(cell);
+      cell = "";
+    } else if (char === "\n" || char === "\r") {
+      if (char === "\r" && text[at + 1] === "\n") at++;
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = "";
+    } else {
+      cell += char;
+    }
+  }
+  if (cell !== "" || row.length > 0) rows.push([...row, cell]);
+  return rows;
+}
+
+// A line ending in a price ("Falafel wrap 1.250", "شاي ٠٫٥٠٠ د.ك") splits into the name and the price.
+const TRAILING_PRICE = /^(.*?\S)[\s:.\-–—]*((?:[A-Za-z.\u0600-\u06ff]{1,6}\s*)?[0-9\u0660-\u0669\u06f0-\u06f9]+(?:[.,\u066b][0-9\u0660-\u0669\u06f0-\u06f9]+)?(?:\s*[A-Za-z.\u0600-\u06ff]{1,6})?)$/;
+
+/** Rows of a free menu text: a line with a trailing price is [name, price], any other line one cell. */
+export function readMenuText(text: string): string[][] {
+  return text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== "")
+    .map((line) => {
+      if (line.includes("\t") || line.split(",").length > 2) return readDelimited(line)[0] ?? [line];
+      const match = TRAILING_PRICE.exec(line);
+      return match ? [match[1]!, match[2]!] : [line];
+    });
+}

@@ -1,0 +1,199 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { createAccounts, normaliseEmail, SIGNED_OUT, type CodeDelivery, type Session } from "./accounts";
+import { createCloud } from "./cloud";
+import { openBackendDatabase } from "./database";
+import { createGoogleFlow } from "./google";
+import { ApiError, bearer, readRecord, sendBytes, sendJson, sendPage } from "./http";
+import { createMenuImport } from "./menu-import/function";
+import { accountPage, forgotPage } from "./pages";
+import { createPayments } from "./payments/function";
+import type { GatewayAdapter } from "./payments/gateway";
+import { createTestGateway } from "./payments/test-gateway";
+import { createProcedures } from "./procedures";
+import { createSealer } from "./secrets";
+import { createShops, OWNER_ONLY } from "./shops";
+
+export interface BackendOptions {
+  /** The backend's SQLite file; its sealing key is kept beside it as `<file>.key`. */
+  file: string;
+  port?: number;
+  host?: string;
+  clock?: () => Date;
+  /** Where two-step codes go; by default a line in the log. */
+  deliverCode?: CodeDelivery;
+  log?: (text: string) => void;
+  /** The name of the shop made with the first account. */
+  shopName?: string;
+  /** The origin customers open payment links at; the backend's own address by default. */
+  linkOrigin?: string;
+  /** The payment gateway behind the payments function; the test-mode gateway by default. */
+  gateway?: GatewayAdapter;
+}
+
+export interface RunningBackend {
+  url: string;
+  close(): Promise<void>;
+}
+
+const PRODUCT = "restaurant";
+const MOVERS = ["owner"] as const;
+const FUNCTION_LIMIT = 40 * 1024 * 1024;
+const COMPUTER_ID = /^[A-Za-z0-9-]{1,100}$/;
+const FUNCTION_PATH = /^\/functions\/([a-z-]{1,40})$/;
+const RPC_PATH = /^\/rpc\/([a-z_]{1,60})$/;
+const PAY_PATH = /^\/pay\/([^/]{1,60})$/;
+
+function computerIdOf(value: unknown): string {
+  if (typeof value !== "string" || !COMPUTER_ID.test(value)) throw new ApiError("invalid_request");
+  return value;
+}
+
+/** Starts the account backend: a JSON HTTP server over its own SQLite file. Resolves once listening. */
+export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  const clock = options.clock ?? (() => new Date());
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const deliverCode = options.deliverCode ?? ((email: string, code: string) => log(`Sign-in code for ${email}: ${code}`));
+  const db = openBackendDatabase(options.file);
+  const sealer = createSealer(`${options.file}.key`);
+  let origin = "";
+  const accounts = createAccounts({ db, clock, deliverCode, shopName: options.shopName ?? "My restaurant", product: PRODUCT });
+  const shops = createShops({ db, clock, accounts });
+  const google = createGoogleFlow({ accounts, clock });
+  const testGateway = options.gateway ? null : createTestGateway({ db, clock, origin: () => options.linkOrigin ?? origin });
+  const payments = createPayments({ db, clock, sealer, gateway: options.gateway ?? testGateway!.adapter });
+  const menuImport = createMenuImport({ db, clock });
+  const procedures = createProcedures({ db, clock, shops });
+  const cloud = createCloud({ db, clock, sealer, shops, accounts });
+
+  const signedIn = (req: IncomingMessage): Session => {
+    const session = accounts.session(bearer(req));
+    if (!session) throw new ApiError(SIGNED_OUT, 401);
+    return session;
+  };
+  const optionalSession = (req: IncomingMessage): Session | null => (bearer(req) ? signedIn(req) : null);
+
+  const functions: Record<string, (session: Session, body: Record<string, unknown>) => unknown> = {
+    payments: (session, body) => payments.run(shops.entry(session, body.shop_id), body),
+    "menu-import": (session, body) => menuImport.run(shops.entry(session, body.shop_id), body),
+    "cloud-backup": (session, body) => cloud.backup(session, body),
+    "key-recovery": (session, body) => cloud.recovery(session, body),
+  };
+
+  const route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    const path = url.pathname;
+    const post = req.method === "POST";
+    if (post && path === "/auth/password") {
+      const body = await readRecord(req);
+      return sendJson(res, 200, await accounts.passwordSignIn(body.email, body.password, computerIdOf(body.computer_id), body.remember === true));
+    }
+    if (post && path === "/auth/code") {
+      const body = await readRecord(req);
+      return sendJson(res, 200, accounts.answerCode(body.challenge, body.code, optionalSession(req) ?? undefined));
+    }
+    if (post && path === "/auth/reauth") {
+      const session = signedIn(req);
+      const body = await readRecord(req);
+      return sendJson(res, 200, await accounts.reauthPassword(session, body.password));
+    }
+    if (post && path === "/auth/google/exchange") {
+      const session = optionalSession(req);
+      const body = await readRecord(req);
+      const computerId = session ? session.computerId : computerIdOf(body.computer_id);
+      return sendJson(res, 200, google.exchange(body.code, body.verifier, computerId, body.remember === true, session));
+    }
+    if (path === "/google") return post ? google.submit(req, res) : google.page(res, url);
+    if (req.method === "GET" && path === "/session") {
+      const session = signedIn(req);
+      return sendJson(res, 200, { email: session.email, binding: shops.binding(session) });
+    }
+    if (post && path === "/session/signout") {
+      const session = signedIn(req);
+      accounts.spendProof(session, (await readRecord(req)).proof);
+      shops.release(session);
+      accounts.endSession(session);
+      return sendJson(res, 200, { ok: true });
+    }
+    if (req.method === "GET" && path === "/shops") {
+      const session = signedIn(req);
+      return sendJson(res, 200, { shops: shops.list(session) });
+    }
+    if (post && path === "/shops/bind") {
+      const session = signedIn(req);
+      const body = await readRecord(req);
+      return sendJson(res, 200, shops.bind(session, body.shop_id, body.computer_name, body.move === true, MOVERS));
+    }
+    if (post && path === "/account/two-step") {
+      const session = signedIn(req);
+      const body = await readRecord(req);
+      accounts.spendProof(session, body.proof);
+      accounts.setTwoStep(session, body.on === true);
+      return sendJson(res, 200, { two_step: body.on === true });
+    }
+    if (post && path === "/account/managers") {
+      const session = signedIn(req);
+      const body = await readRecord(req);
+      if (shops.entry(session, body.shop_id).role !== "owner") throw new ApiError(OWNER_ONLY, 403);
+      const email = normaliseEmail(body.email);
+      if (!email || typeof body.password !== "string") throw new ApiError("invalid_request");
+      accounts.spendProof(session, body.proof);
+      await accounts.addManager(email, body.password, body.shop_id as string);
+      return sendJson(res, 200, { ok: true });
+    }
+    const rpc = post ? RPC_PATH.exec(path) : null;
+    if (rpc) {
+      const session = signedIn(req);
+      return sendJson(res, 200, { result: procedures.call(session, rpc[1]!, await readRecord(req)) ?? null });
+    }
+    const fn = post ? FUNCTION_PATH.exec(path) : null;
+    if (fn && Object.hasOwn(functions, fn[1]!)) {
+      const session = signedIn(req);
+      return sendJson(res, 200, (await functions[fn[1]!]!(session, await readRecord(req, FUNCTION_LIMIT))) ?? null);
+    }
+    if (path === "/cloud/copy" && req.method === "PUT") return sendJson(res, 200, await cloud.upload(signedIn(req), req));
+    if (path === "/cloud/copy" && req.method === "GET") return sendBytes(res, cloud.download(signedIn(req), url));
+    const pay = PAY_PATH.exec(path);
+    if (pay && testGateway && (req.method === "GET" || post)) return testGateway.handle(req, res, pay[1]!);
+    if (req.method === "GET" && path === "/forgot") return forgotPage(res, url.searchParams.get("lang"));
+    if (req.method === "GET" && path === "/account") return accountPage(res, url.searchParams.get("lang"));
+    throw new ApiError("not_found", 404);
+  };
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://backend.invalid");
+    route(req, res, url).catch((error: unknown) => {
+      if (res.headersSent) return void res.destroy();
+      if (error instanceof ApiError) {
+        if (req.method === "GET" && (url.pathname === "/google" || url.pathname.startsWith("/pay/"))) {
+          return sendPage(res, error.status, "Not available", `<p>${error.code}</p>`);
+        }
+        return sendJson(res, error.status, { error: error.code, ...error.extra });
+      }
+      // Only the kind of failure is logged: messages may quote request data.
+      log(`Backend request failed: ${req.method} ${url.pathname}: ${error instanceof Error ? error.name : "error"}`);
+      sendJson(res, 500, { error: "failed" });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  origin = `http://${host}:${address.port}`;
+  return {
+    url: origin,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -90,7 +90,7 @@ export function pageFolder(): string {
 }
 
 /** A waiter tablet stored in the store, with its key. */
-export function pairWaiter(store: RestaurantStore, name = "Tablet") {
+export function pairWaiter(store: Pick<RestaurantStore, "addPairedDevice">, name = "Tablet") {
   const key = randomBytes(32).toString("hex");
   const id = store.addPairedDevice({ name, kind: "waiter", station_id: null, key_hash: keyHash(key) });
   return { id, key };

@@ -58,8 +58,9 @@ const answers = (backend: ReturnType<typeof ownerAccount>["backend"]) =>
 
 describe("phone device sync", () => {
   it("sends the live devices and revokes those the owner removed, ignoring ids it did not send", async () => {
-    const { sync, store, backend, revoked } = setup();
+    const { sync, store, backend, revoked, clock } = setup();
     const kept = pairWaiter(store, "Kept");
+    clock.advance(1000);
     const removed = pairWaiter(store, "Removed");
     const old = pairWaiter(store, "Old");
     store.revokePairedDevice(old.id);

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, renameSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { writeFileAtomic } from "./atomic-file";
 
@@ -75,6 +75,10 @@ export function createSettingsStore(
 ): SettingsStore {
   mkdirSync(userDataPath, { recursive: true });
   const path = join(userDataPath, SETTINGS_FILE);
+  // temporary files of writes cut short by a crash
+  for (const name of readdirSync(userDataPath)) {
+    if (name.startsWith(`${SETTINGS_FILE}.`) && name.endsWith(".tmp")) rmSync(join(userDataPath, name), { force: true });
+  }
   let current = readSettingsFile(path, now);
 
   const write = (next: SettingsFile) => {

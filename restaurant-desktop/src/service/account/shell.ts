@@ -1,9 +1,8 @@
 import type { ChannelContext, ChannelRuns } from "../channel-context";
+import { BOUND_REQUIRED } from "../guards";
 import { available } from "../setup";
 import { bookingsLink, linkAddress, linkPermission } from "./bookings-link";
 
-// The guard's refusal when no shop is bound.
-const SIGN_IN = "Sign in and choose this restaurant";
 
 const WINDOW_ACTIONS = { minimise: "minimize", maximise: "maximize", close: "close" } as const;
 
@@ -12,7 +11,7 @@ async function openLink(context: ChannelContext, text: string) {
   const address = linkAddress(text);
   context.requireRole(linkPermission(address));
   const shopId = context.services.account?.snapshot().binding?.shopId;
-  if (!shopId) throw new Error(SIGN_IN);
+  if (!shopId) throw new Error(BOUND_REQUIRED);
   const link = bookingsLink(address, shopId);
   return context.services.openExternal ? await context.services.openExternal(link) : false;
 }

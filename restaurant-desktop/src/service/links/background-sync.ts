@@ -7,8 +7,9 @@ const SYNC_EVERY_MS = 20_000;
  * Starts this device's sync of every check with a pending link, at most once per 20 seconds and
  * only while the till is bound; never waits for it and swallows every failure.
  */
-export function linkSyncInBackground(context: ChannelContext, now = Date.now()): void {
+export function linkSyncInBackground(context: ChannelContext): void {
   try {
+    const now = context.now();
     const elapsed = now - context.linkSyncAt;
     // a clock set back must not hold the sync off until it catches up
     if (elapsed >= 0 && elapsed < SYNC_EVERY_MS) return;

@@ -1,8 +1,7 @@
 import type { ChannelContext } from "../channel-context";
+import { BOUND_REQUIRED } from "../guards";
 import { available } from "../setup";
 
-// The guard's refusal when no shop is bound.
-const SIGN_IN = "Sign in and choose this restaurant";
 
 /** Error codes of the payments function that the till acts on. */
 export const NOT_OPEN = "not_open";
@@ -26,7 +25,7 @@ export const errorCode = (error: unknown): string => (error instanceof Error ? e
 export function payments(context: ChannelContext, action: string, fields: Record<string, unknown> = {}): Promise<unknown> {
   const account = available(context.services.account);
   const shopId = account.snapshot().binding?.shopId;
-  if (!shopId) return Promise.reject(new Error(SIGN_IN));
+  if (!shopId) return Promise.reject(new Error(BOUND_REQUIRED));
   return account.edge("payments", { action, shop_id: shopId, ...fields });
 }
 

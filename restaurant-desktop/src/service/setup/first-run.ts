@@ -2,7 +2,7 @@ import { supportedCurrencies } from "@tavolin/core";
 import type { ChannelContext, ChannelRuns } from "../channel-context";
 import { available } from "./available";
 import { assertInstalledPrinter, installedPrinters } from "./installed-printers";
-import { settingPin } from "./pin-budget";
+import { settingPin } from "./pin-writes";
 
 export const SETUP_ALREADY_STARTED = "Setup already started; finish entering prices";
 export const INVALID_MENU_PRICES = "Invalid menu prices";

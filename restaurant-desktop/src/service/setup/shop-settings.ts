@@ -1,7 +1,7 @@
 import type { ChannelContext, ChannelRuns } from "../channel-context";
 import type { ShellSettings } from "../services";
 import { assertInstalledPrinter } from "./installed-printers";
-import { settingPin } from "./pin-budget";
+import { settingPin } from "./pin-writes";
 
 export const NETWORK_RECEIPT_PRINTER = "Choose a network printer for receipts";
 

@@ -1,11 +1,13 @@
 import type Database from "better-sqlite3";
+import { randomUUID } from "node:crypto";
 import type { RestaurantStorage } from "../src/main";
 import type { OrderInput } from "../src/main/domain/orders";
 import type { FakeClock } from "../test/clock";
 import { approval } from "../test/menu-fixture";
-import { lineOf, type Random, type Restaurant } from "./restaurant";
+import { CUSTOMERS, customerPhone, lineOf, type Random, type Restaurant } from "./restaurant";
 
 const ORDERS = 400;
+
 const MINUTE = 60_000;
 const FLOAT = 20_000;
 
@@ -30,7 +32,10 @@ function orderInput(s: Service, n: number): OrderInput {
     return { type: "dine_in", table_id: table.id, guests: 1 + Math.floor(s.random() * table.seats), waiter_id: pick(s, s.place.waiters) };
   }
   if (kind < 0.75) return { type: "takeaway", customer_name: `Guest ${n}` };
-  if (kind < 0.85) return { type: "phone", customer_phone: `9${String(100_0000 + (n % 300))}`, customer_name: `Caller ${n % 300}`, pickup_time: "20:30" };
+  if (kind < 0.85) {
+    const caller = Math.floor(s.random() * CUSTOMERS);
+    return { type: "phone", customer_phone: customerPhone(caller), customer_name: `Caller ${caller}`, pickup_time: "20:30" };
+  }
   return { type: "app", app_id: s.place.app, app_number: `FB-${n}` };
 }
 
@@ -67,12 +72,28 @@ function cook(s: Service, orderId: string, course: number, dineIn: boolean): voi
   if (dineIn && fired.length > 0) s.store.serveCourse(orderId, course, fired.map((line) => line.id));
 }
 
-function pay(s: Service, orderId: string, app: boolean): void {
+// A phone order paid by a link the shop sends; now and then the customer lets it expire first.
+function payByLink(s: Service, checkId: string, due: number): void {
+  const link = (status: string) => ({ id: randomUUID(), url: "https://pay.example/l", amount: due, status });
+  if (chance(s, 0.2)) {
+    const expired = link("pending");
+    s.store.recordPaymentLink(checkId, expired);
+    s.store.recordPaymentLink(checkId, { ...expired, status: "expired" });
+  }
+  const paid = link("pending");
+  s.store.recordPaymentLink(checkId, paid);
+  s.store.settlePaymentLink(paid.id, { amount: due, method: "KNET" });
+}
+
+function pay(s: Service, orderId: string, type: string): void {
   for (const check of s.store.checks(orderId)) {
     const due = s.store.checkAmount(check.id).remaining;
-    if (app) s.store.takePayment(check.id, { method: "app", amount: due });
-    else if (chance(s, 0.45)) s.store.takePayment(check.id, { method: "cash", amount: due, tendered: Math.ceil((due + 1) / 1000) * 1000 });
-    else s.store.takePayment(check.id, { method: "card", amount: due, tip: chance(s, 0.2) ? 250 : 0 });
+    if (type === "app") s.store.takePayment(check.id, { method: "app", amount: due });
+    else if (type === "phone" && due > 0 && chance(s, 0.5)) payByLink(s, check.id, due);
+    else if (chance(s, 0.45)) {
+      s.store.takePayment(check.id, { method: "cash", amount: due, tendered: Math.ceil((due + 1) / 1000) * 1000 });
+      s.store.recordDrawerOpen(s.place.manager, true);
+    } else s.store.takePayment(check.id, { method: "card", amount: due, tip: chance(s, 0.2) ? 250 : 0 });
   }
   if (chance(s, 0.01)) {
     const [check] = s.store.checks(orderId);
@@ -101,16 +122,33 @@ function serve(s: Service, n: number): void {
   if (chance(s, 0.05)) s.store.discountOrder(orderId, Math.floor(s.store.orderTotal(orderId) / 10) + 1, "Regular", managerApproval(s, "discounts"));
   if (dineIn && input.guests! > 1 && chance(s, 0.3)) s.store.splitEvenly(orderId, Math.min(3, input.guests!));
   else if (dineIn && input.guests! > 1 && chance(s, 0.15)) s.store.splitBySeat(orderId);
-  pay(s, orderId, input.type === "app");
+  pay(s, orderId, input.type);
   if (!dineIn) s.store.handOver(orderId);
 }
 
-/** The deliveries booked at closing: what the day's sales used, so stock stays level from day to day. */
+const COST = 600;
+
+/**
+ * The owner's buying trip at closing, saved into stock: what the day's sales used, so stock stays
+ * level from day to day. Quantities go as the phone sends them, in kilograms, litres or pieces.
+ */
 function restock(s: Service, date: string): void {
   const used = s.db
-    .prepare("SELECT ingredient_id, -SUM(amount) AS used FROM stock_ledger WHERE business_date = ? AND kind IN ('sale', 'void_return') GROUP BY ingredient_id")
-    .all(date) as { ingredient_id: string; used: number }[];
-  for (const row of used) if (row.used > 0) s.store.receiveIngredient(row.ingredient_id, row.used, 600);
+    .prepare(
+      `SELECT l.ingredient_id, i.unit, -SUM(l.amount) AS used FROM stock_ledger l JOIN ingredients i ON i.id = l.ingredient_id
+       WHERE l.business_date = ? AND l.kind IN ('sale', 'void_return') GROUP BY l.ingredient_id`,
+    )
+    .all(date) as { ingredient_id: string; unit: string; used: number }[];
+  const lines = used
+    .filter((row) => row.used > 0)
+    .map((row) => {
+      const count = row.unit === "pcs" ? row.used : row.used / 1000;
+      return { item_id: row.ingredient_id, name: row.ingredient_id, cartons: 1, count: String(count), price_fils: Math.round(count * COST) };
+    });
+  if (lines.length === 0) return;
+  const trip = { id: randomUUID(), store: "Market", lines, links: [] };
+  s.store.buyingReceive(trip, s.clock().toISOString());
+  s.store.buyingSave(trip.id);
 }
 
 /**
@@ -136,10 +174,13 @@ export function playDay(s: Service, date: string): string {
   return dayId;
 }
 
-/** The weekly stock count of every ingredient, a little short of what the ledger expects. */
-export function countStock(store: RestaurantStorage): void {
+/** The weekly stock count of the ingredients the shop counts, a little short of what the ledger expects. */
+export function countStock(store: RestaurantStorage, counted: ReadonlySet<string>): void {
   store.countIngredients(
-    store.ingredients().map((row) => ({ ingredient_id: row.id, expected: row.on_hand, counted: Math.max(0, row.on_hand - Math.floor(Math.abs(row.on_hand) / 100)) })),
+    store
+      .ingredients()
+      .filter((row) => counted.has(row.id))
+      .map((row) => ({ ingredient_id: row.id, expected: row.on_hand, counted: Math.max(0, row.on_hand - Math.floor(Math.abs(row.on_hand) / 100)) })),
   );
 }
 

@@ -1,20 +1,31 @@
 import Database from "better-sqlite3";
+import { performance } from "node:perf_hooks";
 import { openRestaurantDatabase } from "../src/main";
 import { openWriteConnection } from "../src/main/storage";
 import { fakeClock } from "../test/clock";
 import { median, sample } from "./measure";
 import { restaurantOf } from "./restaurant";
 import { snapshotReads } from "./reads";
-import { MAIN_ROAD_TRANSACTIONS, mainRoad, openService } from "./workload";
+import { mainRoad, openService, type Timed } from "./workload";
 
 const OPENS = 15;
-const MAIN_ROADS = 110;
+const MAIN_ROADS = 60;
 const READS = 80;
-const WARMUP_ROADS = 10;
+const WARMUP_ROADS = 5;
 const SECOND = 1_000;
 
 export const WRITE = "one main-road write transaction";
 export const FLOOR = "bare BEGIN IMMEDIATE; INSERT; COMMIT";
+
+/** Milliseconds of one call of `read` right after each of `runs` commits. */
+function afterCommits(runs: number, commit: () => void, read: () => unknown): number[] {
+  return Array.from({ length: runs }, () => {
+    commit();
+    const started = performance.now();
+    read();
+    return performance.now() - started;
+  });
+}
 
 /** The median milliseconds of every figure on one store file, the store clock standing at `now`. */
 export function measureFile(path: string, now: string): Map<string, number> {
@@ -30,7 +41,6 @@ export function measureFile(path: string, now: string): Map<string, number> {
   const bare = openWriteConnection(path);
   try {
     const place = restaurantOf(store);
-    const dayId = store.startDay(20_000, place.manager);
     // Main roads and bare commits take turns, so both meet the disk in the same state.
     const insert = bare.prepare("INSERT INTO drawer_opens (id, staff_id, opened_at, ok, reason) VALUES (lower(hex(randomblob(16))), ?, ?, 1, '')");
     const bareCommit = () => {
@@ -38,21 +48,34 @@ export function measureFile(path: string, now: string): Map<string, number> {
       insert.run(place.manager, now);
       bare.exec("COMMIT");
     };
-    const road: number[] = [];
+    const writes: number[] = [];
     const floor: number[] = [];
     for (let n = 0; n < WARMUP_ROADS + MAIN_ROADS; n++) {
-      const timed = n >= WARMUP_ROADS;
       tick();
-      const roadMs = sample(1, () => mainRoad(store, place, place.tables[0]!.id), 0);
-      const floorMs = sample(MAIN_ROAD_TRANSACTIONS, bareCommit, 0);
-      if (timed) road.push(...roadMs), floor.push(...floorMs);
+      let spent = 0;
+      let count = 0;
+      const timed: Timed = (write) => {
+        const started = performance.now();
+        try {
+          return write();
+        } finally {
+          spent += performance.now() - started;
+          count++;
+        }
+      };
+      mainRoad(store, place, place.tables[0]!.id, timed);
+      const floorMs = sample(count, bareCommit, 0);
+      if (n >= WARMUP_ROADS) writes.push(spent / count), floor.push(...floorMs);
     }
-    figures.set("main road (10 write transactions)", median(road));
-    figures.set(WRITE, median(road) / MAIN_ROAD_TRANSACTIONS);
+    figures.set(WRITE, median(writes));
     figures.set(FLOOR, median(floor));
 
     openService(store, place);
-    for (const [name, read] of Object.entries(snapshotReads(store, reader, place, dayId))) figures.set(name, median(sample(READS, read)));
+    const commit = () => store.recordDrawerOpen(place.manager, true);
+    for (const [name, read] of Object.entries(snapshotReads(store, reader, place))) {
+      figures.set(`${name}, warm`, median(sample(READS, read)));
+      figures.set(`${name}, after a commit`, median(afterCommits(READS, commit, read)));
+    }
   } finally {
     bare.close();
     reader.close();

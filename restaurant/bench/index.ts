@@ -2,21 +2,22 @@ import { createHash } from "node:crypto";
 import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
-import { ensureSpeedIndexes, migrate } from "../src/main/migrations";
+import { openRestaurantDatabase } from "../src/main";
+import { migrate } from "../src/main/migrations";
 import { FLOOR, measureFile, WRITE } from "./figures";
 import { median } from "./measure";
 import { ensureYearFile, MEASURED_DAY, newRestaurantFile, SEEDED_DAYS } from "./seed";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const CACHE = join(ROOT, ".bench");
-// The cached year is named by what shapes it, so a changed seed or schema builds a new one.
+// The cached year is named by what shapes it, so a changed seed or schema builds a new one. The
+// speed indexes are not part of it: opening the cached year once brings them up to date.
 const SEED_SOURCES = ["seed.ts", "day.ts", "replicate.ts", "restaurant.ts"].map((name) => readFileSync(join(import.meta.dirname, name)));
 
 function schemaText(): string {
   const db = new Database(":memory:");
   try {
     migrate(db);
-    ensureSpeedIndexes(db);
     return JSON.stringify(db.prepare("SELECT sql FROM sqlite_schema ORDER BY name").pluck().all());
   } finally {
     db.close();
@@ -71,6 +72,7 @@ function dropStaleYears(): void {
 function main(): void {
   dropStaleYears();
   ensureYearFile(YEAR, log);
+  openRestaurantDatabase(YEAR).close();
   log(`Measuring on ${MEASURED_DAY}: a file with ${SEEDED_DAYS} closed days against a fresh one with the same menu ...`);
   const years: Figures[] = [];
   const firsts: Figures[] = [];

@@ -8,7 +8,7 @@ const KITCHEN_WINDOW_MS = 30 * 60_000;
  * The reads each device's snapshot and kitchen screen make, by name. The store has no operation
  * yet for the visible orders and the print failures, so those run their SQL on a reader connection.
  */
-export function snapshotReads(store: RestaurantStore, reader: Database.Database, place: Restaurant, dayId: string) {
+export function snapshotReads(store: RestaurantStore, reader: Database.Database, place: Restaurant) {
   const paymentsOf = reader.prepare("SELECT * FROM payments WHERE check_id = ? ORDER BY rowid");
   const refundedOf = reader.prepare("SELECT COALESCE(SUM(amount), 0) FROM refunds WHERE payment_id = ?").pluck();
   const openOrders = reader.prepare("SELECT id FROM orders WHERE completed_at IS NULL ORDER BY rowid").pluck();
@@ -17,6 +17,7 @@ export function snapshotReads(store: RestaurantStore, reader: Database.Database,
     "SELECT id, print_error, order_id, station_id FROM kitchen_tickets WHERE print_state = 'pending' AND screen_delivered_at IS NULL ORDER BY rowid",
   );
   const station = store.stations()[0]!.id;
+  const today = store.businessDate();
 
   const orderView = (orderId: string) => ({
     order: store.order(orderId),
@@ -39,18 +40,31 @@ export function snapshotReads(store: RestaurantStore, reader: Database.Database,
     };
   };
 
+  const lastDay = () => store.days().at(-1)!.id;
+
   return {
+    "settings, stations, devices and apps": () => [store.readSettings(), store.stations(), store.devices(), store.apps(), store.photoVersion()],
+    "menu with choice groups and combos": () => [
+      store.categories(),
+      store.menu().map((dish) => ({ dish, groups: store.itemGroups(dish.id) })),
+      store.combos(),
+    ],
+    "floor with table states": () => [store.areas(), store.floorTables(), place.tables.map((table) => store.tableState(table.id))],
+    "team": () => store.staff(),
+    "business days and the open day": () => [store.days(), store.openDay()],
     "open orders with lines, checks and payments": () => (openOrders.all() as string[]).map(orderView),
     "last 100 orders": () => (lastOrders.all() as string[]).map(orderView),
     "collection queue": () => [
       ...store.queueOrders().map((order) => store.queueState(order.id)),
       ...store.handedOverToday(),
     ],
-    "table states": () => place.tables.map((table) => store.tableState(table.id)),
     "close blockers": () => store.closeBlockers(),
+    "payment links": () => store.paymentLinks(),
     "print failures": () => printFailures.all(),
     "kitchen tickets of a station": stationTickets,
     "stock on hand": () => store.ingredients(),
-    "day report": () => [store.report(dayId), store.dailySummary(store.businessDate())],
+    "stock summary of the day": () => store.stockSummary(today, today),
+    "customer search": () => store.findCustomers("9100"),
+    "day report": () => [store.report(lastDay()), store.dailySummary(today)],
   } satisfies Record<string, () => unknown>;
 }

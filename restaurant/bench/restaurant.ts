@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { randomBytes } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import type { RestaurantStorage } from "../src/main";
 import type { AddLineInput } from "../src/main/domain/order-lines";
 import type { ItemGroup } from "../src/main/domain/menu-choices";
@@ -12,6 +12,10 @@ const TABLES = 20;
 const PHOTO_BYTES = 24_000;
 const ROLES = ["waiter", "waiter", "cashier", "kitchen", "manager"] as const;
 const UNITS = ["kg", "L", "pcs"] as const;
+
+/** The shop's customers; phone orders come from all of them over the year. */
+export const CUSTOMERS = 3_000;
+export const customerPhone = (n: number) => `9${String(1_000_000 + n)}`;
 
 /** A pseudo-random number from 0 to below 1; the same seed gives the same day. */
 export type Random = () => number;
@@ -29,7 +33,8 @@ export function randomFrom(seed: number): Random {
 
 /**
  * A busy restaurant's setup on a migrated file: the small test shop grown to 150 dishes with photos
- * over three stations, 40 ingredients with recipes and opening stock, 20 staff and 20 tables.
+ * over three stations, 40 ingredients with recipes and opening stock, 20 staff, 20 tables and
+ * 3000 customers.
  */
 export function setUpRestaurant(store: RestaurantStorage, db: Database.Database): void {
   const shop = seedShop(db);
@@ -51,8 +56,16 @@ export function setUpRestaurant(store: RestaurantStorage, db: Database.Database)
   }
   for (let n = store.staff().length; n < STAFF; n++) addRow(db, "staff", { name: `Staff ${n}`, role: ROLES[n % ROLES.length]!, pin_hash: "unused", active: 1 });
 
+  // Every fifth ingredient sells its dishes out when it runs empty.
   const ingredients = Array.from({ length: INGREDIENTS }, (_, n) =>
-    store.saveIngredient({ name_en: `Ingredient ${n}`, name_ar: `مكون ${n}`, unit: UNITS[n % UNITS.length]!, low_at: 1_000, cost: 500 + n * 25 }),
+    store.saveIngredient({
+      name_en: `Ingredient ${n}`,
+      name_ar: `مكون ${n}`,
+      unit: UNITS[n % UNITS.length]!,
+      low_at: 1_000,
+      cost: 500 + n * 25,
+      sold_out: n % 5 === 0,
+    }),
   );
   dishes.forEach((dish, n) => {
     const parts = Array.from({ length: 1 + (n % 3) }, (_, k) => ({ ingredient_id: ingredients[(n * 7 + k * 13) % INGREDIENTS]!, amount: 20 + ((n + k) % 9) * 15 }));
@@ -61,6 +74,11 @@ export function setUpRestaurant(store: RestaurantStorage, db: Database.Database)
   });
   store.saveChoiceRecipe(shop.options.cheese, [{ ingredient_id: ingredients[0]!, amount: 30 }]);
   for (const [n, id] of ingredients.entries()) store.receiveIngredient(id, 200_000, 500 + n * 25);
+  const customer = db.prepare(
+    "INSERT INTO customers (id, phone, name, address, note, address_parts, created_at, updated_at) VALUES (?, ?, ?, ?, '', '{}', ?, ?)",
+  );
+  const at = store.now();
+  for (let n = 0; n < CUSTOMERS; n++) customer.run(randomUUID(), customerPhone(n), `Caller ${n}`, `Block ${n % 12}, street ${n % 40}`, at, at);
 }
 
 export interface Dish {
@@ -88,6 +106,8 @@ export function restaurantOf(store: RestaurantStorage) {
     dishes,
     combos: combos.map((combo) => ({ item: combo.item_id, picks: combo.groups[0]!.options.map((option) => option.id) })),
     ingredients: store.ingredients().map((ingredient) => ingredient.id),
+    // Half the ingredients are counted every week; the others never are.
+    counted: new Set(store.ingredients().filter((_, n) => n % 2 === 0).map((ingredient) => ingredient.id)),
     screenStations: new Set(store.stations().filter((station) => screens.has(station.device_id)).map((station) => station.id)),
   };
 }

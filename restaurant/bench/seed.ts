@@ -21,8 +21,10 @@ export const dateAfter = (date: string, days: number) => new Date(Date.parse(`${
 export function newRestaurantFile(path: string, date: string) {
   const clock = fakeClock(`${dateAfter(date, -1)}T06:00:00.000Z`);
   const db = openWriteConnection(path);
-  // Seeding only: a lost write would just mean seeding again.
+  // Seeding only: a lost write would just mean seeding again. Fresh random ids land all over
+  // every index, so the seed keeps a large cache.
   db.pragma("synchronous = OFF");
+  db.pragma("cache_size = -1000000");
   migrate(db);
   ensureSpeedIndexes(db);
   const store = restaurantStorage(db, clock);
@@ -33,16 +35,18 @@ export function newRestaurantFile(path: string, date: string) {
 function seedYear(db: Database.Database, store: ReturnType<typeof restaurantStorage>, clock: FakeClock, log: (text: string) => void): void {
   const service = { store, db, clock, place: restaurantOf(store), random: randomFrom(2025) };
   const started = Date.now();
+  const lastVersion = db.prepare("SELECT coalesce(MAX(version), 0) FROM change_log").pluck();
+  const first = (lastVersion.get() as number) + 1;
   const id = playDay(service, FIRST_DAY);
   const invoices = db.prepare("SELECT MAX(invoice_number) FROM checks").pluck().get() as number;
   log(`  played ${FIRST_DAY} through the store in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  const copy = makeReplicator(db, { id, date: FIRST_DAY, invoices });
+  const copy = makeReplicator(db, { id, date: FIRST_DAY, invoices, versions: [first, lastVersion.get() as number] });
   for (let day = 0; day < SEEDED_DAYS; day++) {
     if (day > 0) copy(day);
     // Counted at the close of every seventh day, the last seeded day included.
     if ((SEEDED_DAYS - 1 - day) % COUNT_EVERY === 0) {
       clock.set(`${dateAfter(FIRST_DAY, day)}T19:45:00.000Z`);
-      countStock(store);
+      countStock(store, service.place.counted);
     }
     if (day % 73 === 72) log(`  ${day + 1} days after ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }

@@ -207,7 +207,10 @@ export function createProcedures({ db, clock, shops }: { db: BackendDatabase; cl
         const shop = shops.boundShop(session, params.p_shop_id ?? undefined);
         return till[name]!(shop.shop_id, params);
       }
-      if (Object.hasOwn(phone, name)) return phone[name]!(shops.entry(session, params.p_shop_id).shop_id, params);
+      if (Object.hasOwn(phone, name)) {
+        const shopId = params.p_shop_id === undefined ? shops.boundShop(session).shop_id : shops.entry(session, params.p_shop_id).shop_id;
+        return phone[name]!(shopId, params);
+      }
       throw new ApiError(UNKNOWN_PROCEDURE, 404);
     },
   };

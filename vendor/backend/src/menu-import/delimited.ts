@@ -40,8 +40,10 @@ export function readDelimited(text: string): string[][] {
   return rows;
 }
 
-// A line ending in a price ("Falafel wrap 1.250", "شاي ٠٫٥٠٠ د.ك") splits into the name and the price.
-const TRAILING_PRICE = /^(.*?\S)[\s:.\-–—]*((?:[A-Za-z.\u0600-\u06ff]{1,6}\s*)?[0-9\u0660-\u0669\u06f0-\u06f9]+(?:[.,\u066b][0-9\u0660-\u0669\u06f0-\u06f9]+)?(?:\s*[A-Za-z.\u0600-\u06ff]{1,6})?)$/;
+// A line ending in a price ("Falafel wrap 1.250", "شاي ٠٫٥٠٠ د.ك", "Tea: KD 0.5") splits into the name and the price.
+const CURRENCY = "(?:KD|KWD|AED|SAR|SYP|SR|LS|Dhs?|د\\.?\\s?ك|د\\.?\\s?إ|ر\\.?\\s?س|ل\\.?\\s?س|دينار|درهم|ريال|ليرة)";
+const AMOUNT = "[0-9\\u0660-\\u0669\\u06f0-\\u06f9]+(?:[.,\\u066b][0-9\\u0660-\\u0669\\u06f0-\\u06f9]+)?";
+const TRAILING_PRICE = new RegExp(`^(.*?\\S)[\\s:\\-–—]+((?:${CURRENCY}\\s*)?${AMOUNT}(?:\\s*${CURRENCY})?)$`, "i");
 
 /** Rows of a free menu text: a line with a trailing price is [name, price], any other line one cell. */
 export function readMenuText(text: string): string[][] {

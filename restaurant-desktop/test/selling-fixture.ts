@@ -4,7 +4,7 @@ import { connect, fakeClock, freshStoreFile } from "../../restaurant/test/fixtur
 import { addRow, seedShop } from "../../restaurant/test/menu-fixture";
 import { hashPinSync } from "../../restaurant/src/main/domain/pin-hash";
 import type { DeviceSession } from "../src/service/channel-context";
-import { createSessionHandler } from "../src/service/session-handler";
+import { createService } from "../src/service";
 import type { Account, AccountState, Printing, PrintResult, Services, SettingsStore, ShellSettings } from "../src/service/services";
 
 export const PINS = { owner: "1111", manager: "2222", cashier: "3333", waiter: "4444", kitchen: "5555" } as const;
@@ -104,16 +104,17 @@ export function openTill(options: { settings?: ShellSettings; clock?: ReturnType
     account: account.account,
     afterClose: (dayId) => void closed.push(dayId),
   };
-  return { store, shop, staff, printing, settings, account, services, clock, path, closed };
+  const service = createService(services);
+  return { store, shop, staff, printing, settings, account, services, service, clock, path, closed };
 }
 
 export type Till = ReturnType<typeof openTill>;
 
 export const TILL: DeviceSession = Object.freeze({ id: "till", kind: "till", station: null });
 
-/** A device session on the till's services, driven the way its callers drive it. */
+/** A device session on the till's service, driven through the gate as its callers drive it. */
 export function sessionOn(till: Till, device: DeviceSession = TILL) {
-  const handler = createSessionHandler(till.services, device);
-  const invoke = (channel: string, input?: unknown): Promise<any> => handler.invoke(channel, input);
+  const session = till.service.createSession(device);
+  const invoke = (channel: string, input?: unknown): Promise<any> => till.service.invoke(session, channel, input);
   return { invoke, unlock: (role: Role) => invoke("staffUnlock", PINS[role]), lock: () => invoke("staffLock") };
 }

@@ -168,6 +168,20 @@ describe("kitchen display", () => {
     expect(till.store.kitchenTicket(ticketId!)?.bumped_at === null).toBe(refusal !== null);
   });
 
+  it("kitchenSnapshot gives a kitchen screen its own station and refuses another", async () => {
+    const till = openTill();
+    const { session, orderId } = await waiterAtTable(till);
+    await session.invoke("addLine", { orderId, line: { item_id: till.shop.items.soup, seat: 1 } });
+    const [ticketId] = (await session.invoke("fireCourse", { orderId, course: 1 })) as string[];
+    await expect(session.invoke("kitchenSnapshot")).rejects.toThrow("Device channel forbidden");
+    const screen = sessionOn(till, { id: "screen-1", kind: "kitchen", station: till.shop.stations.grill });
+    await expect(screen.invoke("kitchenSnapshot")).rejects.toThrow("Staff permission required");
+    await screen.unlock("kitchen");
+    const shown = await screen.invoke("kitchenSnapshot");
+    expect(shown.tickets.map((ticket: { id: string }) => ticket.id)).toEqual([ticketId]);
+    await expect(screen.invoke("kitchenSnapshot", { station: till.shop.stations.bar })).rejects.toThrow("Device station forbidden");
+  });
+
   it("bump and recall of an unknown ticket are refused", async () => {
     const till = openTill();
     const session = sessionOn(till, TILL);

@@ -12,7 +12,6 @@ export { receiptWhenPaid } from "./after-effects";
 export { PRINTING_UNAVAILABLE } from "./guarded";
 export { LINE_NOT_FOUND } from "./orders";
 export { SEND_EVERY_COURSE_FIRST, ORDER_NOT_READY, APP_ORDER_REQUIRED } from "./queue";
-export { TICKET_NOT_FOUND, DEVICE_STATION_FORBIDDEN } from "./kitchen";
 export { CONFIRM_TERMINAL_APPROVAL } from "./payments";
 
 /** The selling channels: orders and tables, the queue, customers, the kitchen display, checks and payments, the day and printing. */

@@ -1,9 +1,8 @@
 import type { RestaurantStore } from "@tavolin/restaurant";
+import { DEVICE_STATION_FORBIDDEN, kitchenSnapshot } from "../../kitchen-routing";
+import { TICKET_NOT_FOUND } from "../../printing";
 import type { ChannelContext, ChannelRuns } from "../channel-context";
 import { guarded } from "./guarded";
-
-export const TICKET_NOT_FOUND = "Ticket not found";
-export const DEVICE_STATION_FORBIDDEN = "Device station forbidden";
 
 // A kitchen screen touches only its own station's tickets.
 function stationTicket(store: RestaurantStore, context: ChannelContext, ticketId: string): string {
@@ -13,8 +12,13 @@ function stationTicket(store: RestaurantStore, context: ChannelContext, ticketId
   return ticket.id;
 }
 
-/** The kitchen display's bump and recall. */
+/** The kitchen display: its snapshot, bump and recall. */
 export const KITCHEN_RUNS: ChannelRuns = {
+  // A kitchen screen always gets its own station.
+  kitchenSnapshot: guarded("kitchen", (store, input: { station?: string | null } | undefined, staff, context) =>
+    kitchenSnapshot(store, context.device, input?.station, staff),
+  ),
+
   kitchenBump: guarded("kitchen", (store, ticketId: string, _staff, context) => {
     store.bump(stationTicket(store, context, ticketId));
   }),

@@ -247,12 +247,18 @@ function until(test: () => boolean): Promise<void> {
 describe("pairing through the hub", () => {
   const code = () => ({ kind: "waiter", locale: "en" }) as const;
 
-  it("exchanges a code once for a key that then opens channels", async () => {
+  /** A loopback hub with a pairing service over its store. */
+  async function pairingHub() {
     let pairing!: ReturnType<typeof createPairing>;
     const { hub } = await startHub((store) => {
       pairing = createPairing({ database: store, origin: () => "https://10.0.0.5:17338", fingerprint: () => "f".repeat(64), available: () => true });
       return { pairing };
     });
+    return { hub, pairing };
+  }
+
+  it("exchanges a code once for a key that then opens channels", async () => {
+    const { hub, pairing } = await pairingHub();
     const made = pairing.create(code());
     const grant = await call(hub.origin, { path: "/api/pair", body: { code: made.code, name: "Terrace" } });
     expect(grant.status).toBe(200);
@@ -264,11 +270,7 @@ describe("pairing through the hub", () => {
   });
 
   it("holds one address to 20 tries a minute, right code or not", async () => {
-    let pairing!: ReturnType<typeof createPairing>;
-    const { hub } = await startHub((store) => {
-      pairing = createPairing({ database: store, origin: () => "https://10.0.0.5:17338", fingerprint: () => "f".repeat(64), available: () => true });
-      return { pairing };
-    });
+    const { hub, pairing } = await pairingHub();
     for (let i = 0; i < 20; i += 1) {
       expect((await call(hub.origin, { path: "/api/pair", body: { code: "ABCDEFGH", name: "Guess" } })).status).toBe(400);
     }

@@ -15,6 +15,8 @@ export function createDeviceStreams(report: () => void) {
 
     /** Sends the stream's head and a first "changed"; ends the device's previous stream. */
     open(id: string, response: ServerResponse): void {
+      // a device that hung up while its body was read leaves nothing to hold open
+      if (response.destroyed) return;
       streams.get(id)?.end();
       streams.set(id, response);
       response.writeHead(200, { "content-type": "text/event-stream", connection: "keep-alive" });

@@ -3,6 +3,7 @@ import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, re
 import { dirname } from "node:path";
 
 export const PROTECTED_STORAGE_UNAVAILABLE = "Protected storage unavailable";
+export const INVALID_MATERIAL = "Invalid hub material";
 
 /** The listener's certificate material: PKCS#8 DER private key in base64 and the PEM certificate. */
 export interface HubMaterial {
@@ -26,7 +27,7 @@ function assertProtected(protection: StringProtection): void {
 
 function parseMaterial(text: string): HubMaterial {
   const value = JSON.parse(text) as Partial<HubMaterial> | null;
-  if (typeof value?.privateKey !== "string" || typeof value.chain !== "string") throw new Error("Invalid hub material");
+  if (typeof value?.privateKey !== "string" || typeof value.chain !== "string") throw new Error(INVALID_MATERIAL);
   return { privateKey: value.privateKey, chain: value.chain };
 }
 

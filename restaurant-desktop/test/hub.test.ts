@@ -11,6 +11,18 @@ const COMMON_HEADERS = {
   "content-security-policy": expect.stringContaining("frame-ancestors 'none'"),
 };
 
+describe("listening", () => {
+  it("refuses a configuration outside the policy before anything else, and fails start on a taken port", async () => {
+    const { hub, store, service } = await startHub();
+    const make = (configuration: Parameters<typeof createHub>[0]["configuration"]) => createHub({ service, database: store, root: pageFolder(), configuration });
+    expect(() => make({ host: "0.0.0.0", port: 0, tls: "off" })).toThrow("Hub requires loopback or private LAN with a till certificate");
+    const taken = make({ ...HUB_CONFIG, port: Number(new URL(hub.origin).port) });
+    await expect(taken.start()).rejects.toThrow(/EADDRINUSE/);
+    expect(taken.origin).toBe("");
+    await taken.stop();
+  });
+});
+
 describe("page files", () => {
   it.each([
     ["/", 200, "text/html; charset=utf-8"],

@@ -62,6 +62,8 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<S
     const launch = chromiumLaunchOptions({ ...options, args: ["--app=about:blank"] });
     const context = await chromium.launchPersistentContext(join(options.userDataPath, BROWSER_PROFILE), {
       ...launch,
+      // no "controlled by automated software" bar over the till
+      ignoreDefaultArgs: ["--enable-automation"],
       viewport: null,
     });
     const page = context.pages()[0] ?? (await context.newPage());

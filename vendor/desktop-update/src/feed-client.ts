@@ -24,6 +24,7 @@ export class FeedError extends Error {
 
 export const MANIFEST_FILE = "latest.json";
 const REQUEST_TIMEOUT_MS = 30_000;
+const MAX_REDIRECTS = 5;
 
 const OFFLINE_CODES = new Set(["ECONNREFUSED", "ENOTFOUND", "EAI_AGAIN", "ENETUNREACH", "EHOSTUNREACH", "ECONNRESET"]);
 
@@ -98,14 +99,25 @@ export function createFeedClient({
     }
   };
 
+  // redirects are followed by hand so that none leads off TLS before it is taken
   const request = async (url: URL, signal?: AbortSignal) => {
     const timeout = AbortSignal.timeout(timeoutMs);
+    const stop = signal ? AbortSignal.any([signal, timeout]) : timeout;
+    let current = url;
     try {
-      const response = await fetch(url, { signal: signal ? AbortSignal.any([signal, timeout]) : timeout, redirect: "error" });
-      if (!response.ok) throw statusFailure(response.status, url.href);
-      return response;
+      for (let hops = 0; hops <= MAX_REDIRECTS; hops++) {
+        const response = await fetch(current, { signal: stop, redirect: "manual" });
+        const location = response.headers.get("location");
+        if (response.status >= 300 && response.status < 400 && location) {
+          current = secureAddress(new URL(location, current));
+          continue;
+        }
+        if (!response.ok) throw statusFailure(response.status, current.href);
+        return response;
+      }
+      throw new FeedError("unavailable", `Too many redirects ${url.href}`);
     } catch (error) {
-      throw feedFailure(error, url.href);
+      throw feedFailure(error, current.href);
     }
   };
 

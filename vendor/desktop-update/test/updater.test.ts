@@ -15,6 +15,8 @@ interface Feed {
   manifest?: Record<string, unknown>;
   installer: Buffer;
   status?: number;
+  /** Where the installer's address redirects to. */
+  redirect?: string;
 }
 
 const servers: Server[] = [];
@@ -29,7 +31,11 @@ async function serveFeed(feed: Feed): Promise<string> {
     if (request.url === `${FEED_PATH}/latest.json`) {
       return response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(feed.manifest));
     }
-    if (request.url === `${FEED_PATH}/Tavolin-Setup-2.0.0.run`) return response.writeHead(200).end(feed.installer);
+    if (request.url === `${FEED_PATH}/Tavolin-Setup-2.0.0.run`) {
+      if (feed.redirect) return response.writeHead(302, { location: feed.redirect }).end();
+      return response.writeHead(200).end(feed.installer);
+    }
+    if (request.url === "/mirror/setup.run") return response.writeHead(200).end(feed.installer);
     response.writeHead(404).end();
   });
   servers.push(server);
@@ -94,6 +100,7 @@ describe("updater over a loopback feed", () => {
     ["a download shorter than its size", { manifest: release(bytes, { size: bytes.length + 1 }) }, "corrupt"],
     ["a malformed manifest", { manifest: { version: "2.0.0", path: "x" } }, "invalid"],
     ["a refused feed", { status: 403 }, "blocked"],
+    ["a download redirected off TLS", { manifest: release(bytes), redirect: "http://updates.invalid/setup.run" }, "blocked"],
     ["a missing feed", { status: 404 }, "unavailable"],
   ])("ends in error for %s and never offers the file", async (_, feed, reason) => {
     const { updater: u } = updater(await serveFeed({ installer: bytes, ...feed }));
@@ -111,6 +118,12 @@ describe("updater over a loopback feed", () => {
   ])("reports %s", async (_, url, reason) => {
     const { updater: u } = updater(await url());
     expect(await u.check("user")).toMatchObject({ phase: "error", reason });
+  });
+
+  it("follows a redirect that stays on a secure address", async () => {
+    const feed: Feed = { manifest: release(bytes), installer: bytes, redirect: "/mirror/setup.run" };
+    const { updater: u } = updater(await serveFeed(feed));
+    expect(await u.check("auto")).toMatchObject({ phase: "ready" });
   });
 
   it("says current when the feed holds no newer release", async () => {

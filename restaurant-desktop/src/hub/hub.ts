@@ -100,8 +100,10 @@ export function createHub(options: HubOptions) {
   let unsubscribe = () => {};
   let stopHeartbeat = () => {};
 
-  const rows = (): PairedDeviceRow[] => database.pairedDevices?.() ?? [];
-  const liveRows = () => new Map(rows().filter((row) => row.revoked_at == null).map((row) => [row.id, row]));
+  const pairedRows = (): PairedDeviceRow[] => database.pairedDevices?.() ?? [];
+  // with no stream open there is nothing to look up, so change notices cost nothing while no device listens
+  const liveRows = (): Map<string, PairedDeviceRow> =>
+    streams.ids().length === 0 ? new Map() : new Map(pairedRows().filter((row) => row.revoked_at == null).map((row) => [row.id, row]));
   const fresh = (id: string) => now() - (lastRequest.get(id) ?? -Infinity) < FRESHNESS;
   const connected = () => {
     const live = liveRows();
@@ -156,7 +158,7 @@ export function createHub(options: HubOptions) {
     for (let i = 0; i < request.rawHeaders.length; i += 2) {
       if (request.rawHeaders[i]?.toLowerCase() === KEY_HEADER) keys.push(request.rawHeaders[i + 1] ?? "");
     }
-    const row = keys.length === 1 ? authenticate(keys[0], rows()) : null;
+    const row = keys.length === 1 ? authenticate(keys[0], pairedRows()) : null;
     if (!row) throw hubError(401, UNAUTHORIZED);
     return row;
   }

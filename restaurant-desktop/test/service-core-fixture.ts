@@ -10,10 +10,28 @@ import { createService } from "../src/service";
 export const PINS = { owner: "7310", manager: "7320", cashier: "7330", waiter: "7340", kitchen: "7350" } as const;
 export type StaffRole = keyof typeof PINS;
 
-/** An account whose state the test sets. */
+/** An account whose state the test sets; every action answers that it could not reach the backend. */
 export function fakeAccount(state: AccountState = readyAs("owner")) {
   let current = state;
-  const account = { snapshot: () => current } as unknown as Account;
+  const refused = async () => ({ ok: false, state: current, error: "offline" });
+  const unreachable = async () => Promise.reject(new Error("Account unreachable"));
+  const account: Account = {
+    resume: async () => {},
+    revalidate: async () => {},
+    snapshot: () => current,
+    signIn: refused,
+    google: refused,
+    cancelGoogle: refused,
+    code: refused,
+    cancel: refused,
+    listShops: refused,
+    bind: refused,
+    chooseAnother: refused,
+    signOut: refused,
+    open: () => false,
+    edge: unreachable,
+    cashRpc: unreachable,
+  };
   return Object.assign(account, { set: (next: AccountState) => void (current = next) });
 }
 
@@ -49,7 +67,8 @@ export interface ServiceSetup {
  */
 export async function serviceOnStore(setup: ServiceSetup = {}) {
   const clock = fakeClock();
-  const database = openRestaurantDatabase(join(tempFolder(), "restaurant.sqlite"), clock);
+  const path = join(tempFolder(), "restaurant.sqlite");
+  const database = openRestaurantDatabase(path, clock);
   onTestFinished(() => database.close());
   const ids: Partial<Record<StaffRole, string>> = {};
   for (const role of setup.staff ?? (Object.keys(PINS) as StaffRole[])) {
@@ -64,6 +83,7 @@ export async function serviceOnStore(setup: ServiceSetup = {}) {
     service,
     services,
     database,
+    path,
     account,
     store,
     ids,

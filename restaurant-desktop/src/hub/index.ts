@@ -1,10 +1,10 @@
 // The shop-network hub: the listener and its HTTP protocol, the listener policy, device keys,
 // the shop-network lifecycle with its sealed certificate material.
 export { createHub, type Hub, type HubCounts, type HubDatabase, type HubDevice, type HubOptions, type HubPairing, type HubService } from "./hub";
-export { appConfiguration, HUB_CONFIG, LAN_PORT, privateIPv4, validateConfiguration, type HubConfiguration, type HubTls } from "./hub-config";
+export { appConfiguration, HUB_CONFIG, privateIPv4, validateConfiguration, type HubConfiguration, type HubTls } from "./hub-config";
 export { authenticate, KEY_HEADER, keyHash, type PairedDeviceRow } from "./device-keys";
 export { BODY_LIMIT } from "./body";
-export { hubError, statusOf, textOf, type HubError } from "./hub-error";
+export { hubError, textOf, type HubError } from "./hub-error";
 export { repeatUnref, type Repeat } from "./repeat";
 export { addresses, type InterfaceList } from "./addresses";
 export { createPki, fingerprintOf, tlsOf, type Pki } from "./certificate";

@@ -60,10 +60,10 @@ export interface AccountBinding {
   computerId: string;
 }
 
+/** The fields the till reads; the package's state holds more for the page. */
 export interface AccountState {
   phase: "signedOut" | "twoStep" | "shops" | "anotherPc" | "ready";
   binding?: AccountBinding | null;
-  [key: string]: unknown;
 }
 
 export interface AccountResult {
@@ -75,8 +75,8 @@ export interface AccountResult {
 
 /** The owner account package. */
 export interface Account {
-  resume(): Promise<void>;
-  revalidate(): Promise<void>;
+  resume(): Promise<unknown>;
+  revalidate(): Promise<unknown>;
   snapshot(): AccountState;
   signIn(email: string, pass: string, remember: boolean): Promise<AccountResult>;
   google(remember: boolean): Promise<AccountResult>;

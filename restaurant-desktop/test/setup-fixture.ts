@@ -92,6 +92,8 @@ export interface BackOfficeOptions {
   role?: string;
   printers?: string[];
   services?: Partial<Services>;
+  /** The wall clock the sessions keep their link-sync time in. */
+  now?: () => number;
 }
 
 /**
@@ -126,7 +128,7 @@ export function openBackOffice(options: BackOfficeOptions = {}) {
     revokeDevice: (id) => void revoked.push(id),
     ...options.services,
   };
-  const service = createService(services);
+  const service = createService(services, options.now ? { now: options.now } : {});
   const till = service.createSession({ id: "till", kind: "till" });
   const invoke = (channel: string, input?: unknown) => service.invoke(till, channel, input);
   const staff = template?.staff ?? { owner: "", manager: "", cashier: "" };

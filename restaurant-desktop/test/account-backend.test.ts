@@ -14,7 +14,7 @@ test("sign-in, shops, binding, a move to another PC, two-step and sign-out, thro
   expect(await call(tillA, "accountSignIn", { email: OWNER.email, pass: OWNER.pass, remember: true })).toMatchObject({ ok: true, state: { phase: "shops" } });
   const shopId = (await call(tillA, "accountShops")).state.shops?.[0]?.shopId ?? "";
   expect(await call(tillA, "accountBind", { shopId, computerName: "Front till", move: false })).toMatchObject({ ok: true, state: { phase: "ready" } });
-  expect(tillA.settings.get()).toMatchObject({ shopId, receiptName: "Bait Al Shay" });
+  expect(tillA.settings.store.loadSettings()).toMatchObject({ shopId, receiptName: "Bait Al Shay" });
   await tillA.invoke("staffUnlock", PINS.manager);
 
   // the shop is bound to PC A: PC B is told so, then moves the binding

@@ -17,16 +17,16 @@ describe("the account wrap around binding", () => {
     expect(office.account.asked).toEqual([{ operation: "bind", args: ["shop-a", "Front till", false] }]);
     // the manager unlocked before the first bind stays locked
     await refused(office.invoke("serviceStyle", "table"), "Staff permission required");
-    expect(office.settings.get()).toMatchObject({ shopId: "shop-a", receiptName: "Bait" });
+    expect(office.settings.store.loadSettings()).toMatchObject({ shopId: "shop-a", receiptName: "Bait" });
   });
 
   test("the first binding names the receipt after the shop; a later one keeps the name set", async () => {
     const office = openBackOffice();
     await office.invoke("accountBind", BIND);
-    expect(office.settings.get()).toMatchObject({ shopId: "shop-a", receiptName: "Shop shop-a" });
+    expect(office.settings.store.loadSettings()).toMatchObject({ shopId: "shop-a", receiptName: "Shop shop-a" });
     office.settings.store.saveSettings({ receiptName: "Bait" });
     await office.invoke("accountBind", BIND);
-    expect(office.settings.get().receiptName).toBe("Bait");
+    expect(office.settings.store.loadSettings().receiptName).toBe("Bait");
   });
 
   test("sign-out and choosing another shop drop the pairing codes before the account answers", async () => {

@@ -17,10 +17,10 @@ describe("receipt, service and charges", () => {
     for (const id of [windows, "no-such-device"]) {
       await refused(office.invoke("receiptDetails", { ...RECEIPT, receiptPrinterId: id }), "Choose a network printer for receipts");
     }
-    expect(office.settings.get().receiptName).toBeUndefined();
+    expect(office.settings.store.loadSettings().receiptName).toBeUndefined();
     await office.invoke("receiptDetails", { ...RECEIPT, receiptPrinterId: "" });
     await office.invoke("receiptDetails", { ...RECEIPT, receiptPrinterId: network, drawerOnCash: true });
-    expect(office.settings.get()).toMatchObject({ ...RECEIPT, receiptPrinterId: network, drawerOnCash: true, setupComplete: true });
+    expect(office.settings.store.loadSettings()).toMatchObject({ ...RECEIPT, receiptPrinterId: network, drawerOnCash: true, setupComplete: true });
   });
 
   test("service charge, tips and service style reach the settings row", async () => {

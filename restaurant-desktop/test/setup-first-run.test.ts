@@ -24,7 +24,7 @@ describe("setupBegin", () => {
     expect(tables).toHaveLength(14);
     expect(tables[6]).toEqual({ number: 7, x: 0, y: 1, w: 1, h: 1, seats: 4, shape: "square" });
     expect(tables[13]).toEqual({ number: 14, x: 1, y: 2, w: 1, h: 1, seats: 4, shape: "square" });
-    expect(office.settings.get().printerName).toBe("Counter");
+    expect(office.settings.store.loadSettings().printerName).toBe("Counter");
     expect(office.store.readSettings()).toMatchObject({ day_start_hour: 6, service_enabled: 0 });
     await refused(office.invoke("setupBegin", BEGIN), "Setup already started; finish entering prices");
   });
@@ -84,7 +84,7 @@ describe("setupPrices and setupComplete", () => {
     await refused(office.invoke("setupComplete"), "Set an owner PIN before selling");
     await office.invoke("setupBegin", BEGIN);
     expect(await office.invoke("setupComplete")).toBeUndefined();
-    expect(office.settings.get().setupComplete).toBe(true);
+    expect(office.settings.store.loadSettings().setupComplete).toBe(true);
     expect((await office.invoke("setupState")) as { complete: boolean }).toMatchObject({ complete: true });
   });
 });

@@ -5,21 +5,10 @@ import { join } from "node:path";
 import { expect, onTestFinished } from "vitest";
 import { fakeClock, tempFolder } from "../../restaurant/test/fixture";
 import { createService } from "../src/service";
-import type { Account, AccountBinding, AccountState, PairingCode, PrintResult, Services, SettingsStore, ShellSettings } from "../src/service/services";
+import type { Account, AccountBinding, AccountState, PairingCode, PrintResult, Services, ShellSettings } from "../src/service/services";
+import { memorySettings } from "./selling-fixture";
 
 export const PINS = { owner: "1111", manager: "2222", cashier: "3333" } as const;
-
-/** The shell's settings store in memory, with its log. */
-export function memorySettings(initial: ShellSettings = {}) {
-  let settings: ShellSettings = { ...initial };
-  const log: Array<{ level: string; text: string }> = [];
-  const store: SettingsStore = {
-    loadSettings: () => ({ ...settings }),
-    saveSettings: (change) => void (settings = { ...settings, ...change }),
-    log: (level, text) => void log.push({ level, text }),
-  };
-  return { store, log, get: () => settings };
-}
 
 const binding = (role: string, shopId = "shop-a"): AccountBinding => ({ shopId, shopName: `Shop ${shopId}`, computerName: "Till", role, computerId: "pc-1" });
 

@@ -192,7 +192,8 @@ export function createAccount(options: AccountOptions) {
     if ("challenge" in answer) {
       signInChallenge = { id: answer.challenge, remember: keep };
       progress = { ...progress, state: "needs_code", needsCode: true };
-      return result(false, undefined, true);
+      // Not a refusal: the sign-in moved on to its second step.
+      return result(true, undefined, true);
     }
     token = answer.token;
     email = answer.email;

@@ -69,7 +69,7 @@ describe("account phases", () => {
 
     const pc = accountOn(backend.url);
     const asked = await pc.account.signIn(OWNER.email, OWNER.password, true);
-    expect(asked).toMatchObject({ ok: false, codeNeeded: true, state: { phase: "twoStep", session: { needsCode: true } } });
+    expect(asked).toMatchObject({ ok: true, codeNeeded: true, state: { phase: "twoStep", session: { needsCode: true } } });
     expect(pc.account.cancel().state.phase).toBe("signedOut");
 
     await pc.account.signIn(OWNER.email, OWNER.password, true);

@@ -60,7 +60,7 @@ describe("the day's window", () => {
     ["AED", 6, "2026-11-08T02:00:00.000Z", "2026-11-08", "2026-11-09T02:00:00.000Z"],
   ])("%s with day start %i, opened at %s: business date %s, closes %s", (currency, hour, at, date, closesAt) => {
     const f = dayFixture(at);
-    f.db.prepare("UPDATE settings SET currency = ?, day_start_hour = ?").run(currency, hour);
+    f.store.writeSettings({ currency, day_start_hour: hour });
     const id = f.store.startDay(0);
     expect(f.day(id)).toMatchObject({ business_date: date, opened_at: at, closes_at: closesAt, float: 0, closed_at: null });
   });
@@ -68,7 +68,7 @@ describe("the day's window", () => {
   it("keeps its closing time when the day-start hour changes after opening", () => {
     const f = dayFixture();
     const id = f.store.startDay(0);
-    f.db.prepare("UPDATE settings SET day_start_hour = 9").run();
+    f.store.writeSettings({ day_start_hour: 9 });
     expect(f.day(id).closes_at).toBe("2026-11-08T03:00:00.000Z");
   });
 });
@@ -88,7 +88,7 @@ describe("startDay", () => {
     ["AED", { "500": 1 }, "Denomination count is Kuwait only"],
   ])("in %s refuses the float %j", (currency, float, text) => {
     const f = dayFixture();
-    f.db.prepare("UPDATE settings SET currency = ?").run(currency);
+    f.store.writeSettings({ currency });
     expect(() => f.store.startDay(float)).toThrow(new Error(text));
     expect(f.store.days()).toEqual([]);
   });

@@ -300,11 +300,11 @@ describe("placing lines on checks", () => {
   });
 
   it("makes new checks with the shop's current service rate", () => {
-    const { db, steps, store, rows } = checkStore();
+    const { ctx, steps, store, rows } = checkStore();
     const order = rows.order();
-    db.prepare("UPDATE settings SET service_rate = 1250").run();
+    ctx.run("UPDATE settings SET service_rate = 1250");
     const off = steps.newCheck(order, "Check 1");
-    db.prepare("UPDATE settings SET service_enabled = 1").run();
+    ctx.run("UPDATE settings SET service_enabled = 1");
     const on = steps.newCheck(order, "Check 2");
     expect(store.checks(order)).toMatchObject([
       { id: off, label: "Check 1", service_rate: 0, closed_at: null, seat: null, invoice_number: null },

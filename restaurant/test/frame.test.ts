@@ -1,12 +1,9 @@
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createStoreContext, frameOperations } from "../src/main/domain/frame";
-import { migrate } from "../src/main/migrations";
-import { connect, fakeClock, tempFolder } from "./fixture";
+import { connect, fakeClock, freshStoreFile } from "./fixture";
 
 function frame(start?: string) {
-  const db = connect(join(tempFolder(), "restaurant.sqlite"));
-  migrate(db);
+  const db = connect(freshStoreFile());
   const clock = fakeClock(start);
   let commits = 0;
   const ctx = createStoreContext(db, clock, () => void commits++);
@@ -71,6 +68,59 @@ describe("row routines and transactions", () => {
   });
 });
 
+describe("memory beside the file", () => {
+  it("keeps a value until a write to its table, and reads it again after a rollback that undid one", () => {
+    const f = frame();
+    let reads = 0;
+    const count = f.ctx.memo(["floor_areas"], () => (reads++, areas(f).length));
+    const hall = () => f.ctx.insert("floor_areas", { name_en: "Hall", name_ar: "صالة" });
+    expect([count(), count(), reads]).toEqual([0, 0, 1]);
+    f.ctx.transaction(() => f.ctx.insert("devices", { name: "Printer", kind: "printer", online: 1, paper: "80" }));
+    expect([count(), reads]).toEqual([0, 1]);
+    expect(() =>
+      f.ctx.transaction(() => {
+        hall();
+        expect(count()).toBe(1);
+        throw new Error("refused");
+      }),
+    ).toThrow("refused");
+    expect(count()).toBe(0);
+    f.ctx.transaction(hall);
+    f.ctx.run("UPDATE settings SET day_start_hour = 9");
+    expect([count(), f.ops.readSettings().day_start_hour]).toEqual([1, 9]);
+  });
+
+  it("undoes in-memory steps with their transaction or savepoint, and runs each check once before the commit", () => {
+    const f = frame();
+    const steps: string[] = [];
+    const checks: string[] = [];
+    f.ctx.transaction(() => {
+      f.ctx.onRollback(() => steps.push("kept"));
+      expect(() =>
+        f.ctx.savepoint("inner", () => {
+          f.ctx.onRollback(() => steps.push("savepoint undone"));
+          throw new Error("inner");
+        }),
+      ).toThrow("inner");
+      for (const key of ["a", "b", "a"]) f.ctx.beforeCommit(key, () => checks.push(key));
+      expect(checks).toEqual([]);
+    });
+    expect([steps, checks]).toEqual([["savepoint undone"], ["a", "b"]]);
+    expect(() =>
+      f.ctx.transaction(() => {
+        f.ctx.insert("floor_areas", { name_en: "Hall", name_ar: "صالة" });
+        f.ctx.onRollback(() => steps.push("transaction undone"));
+        f.ctx.beforeCommit("broken", () => {
+          throw new Error("Check split invariant violated");
+        });
+      }),
+    ).toThrow("Check split invariant violated");
+    expect([steps.at(-1), areas(f), f.commits()]).toEqual(["transaction undone", [], 1]);
+    f.ctx.beforeCommit("outside", () => checks.push("outside"));
+    expect(checks.at(-1)).toBe("outside");
+  });
+});
+
 describe("change log reader", () => {
   it("reads after a version and refuses a bad version", () => {
     const { ops } = frame();
@@ -89,7 +139,7 @@ describe("business dates", () => {
     ["AED", 0, "2026-11-30T20:00:00.000Z", "2026-12-01"],
   ])("in %s with day start %i, %s is business date %s", (currency, hour, at, date) => {
     const f = frame(at);
-    f.db.prepare("UPDATE settings SET currency = ?, day_start_hour = ?").run(currency, hour);
+    f.ctx.run("UPDATE settings SET currency = ?, day_start_hour = ?", currency, hour);
     expect(f.ops.businessDate()).toBe(date);
   });
 
@@ -97,7 +147,7 @@ describe("business dates", () => {
     const f = frame("2026-11-30T02:30:00.000Z");
     expect(f.ctx.dayRange("2026-11-30")).toEqual({ startInclusive: "2026-11-29T21:00:00.000Z", endExclusive: "2026-11-30T21:00:00.000Z" });
     expect(f.ops.businessDate()).toBe("2026-11-29");
-    f.db.exec("UPDATE settings SET day_start_hour = 2");
+    f.ctx.run("UPDATE settings SET day_start_hour = 2");
     expect(f.ops.businessDate()).toBe("2026-11-30");
   });
 });

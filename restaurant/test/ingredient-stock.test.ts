@@ -8,9 +8,13 @@ import { fakeClock, openTestStore } from "./fixture";
 /** A store with one station and category, and helpers for dishes, options, ingredients and order lines. */
 function stockFixture(start = "2026-11-07T10:00:00.000Z") {
   const clock = fakeClock(start);
-  const { store, db, commits } = openTestStore(clock);
+  const opened = openTestStore(clock);
+  const { db, commits } = opened;
   const ctx = createStoreContext(db, clock, () => {});
-  const steps = createIngredientStock(ctx).internal;
+  // The steps and the stock operations share one stock unit, as in the store object.
+  const stock = createIngredientStock(ctx);
+  const steps = stock.internal;
+  const store = { ...opened.store, ...stock.ops };
   const device = ctx.insert("devices", { name: "Printer", kind: "printer", online: 1, paper: "80" });
   const station = ctx.insert("stations", { name: "Grill", device_id: device, backup_id: device, language: "en" });
   const category = ctx.insert("menu_categories", { name_en: "Food", name_ar: "طعام" });
@@ -309,6 +313,38 @@ describe("waste and counts", () => {
       for (const id of [counted, uncounted]) expect(f.onHand(id)).toBe(ledgerSum(id));
     }
     expect([f.onHand(counted), f.onHand(uncounted)]).toEqual([1000 - 60 - 15 - 40 - 30 + 500 + 25, 700 - 40 - 20 - 5]);
+  });
+
+  it("moves on hand only by what commits: dropped sales, refused counts and rolled-back deliveries leave it as the ledger sums", () => {
+    const f = stockFixture();
+    const [flour, saffron] = [f.ingredient("kg", 1000, false, 1000), f.ingredient("pcs", 1_000_000_000, false, 10)];
+    const dish = f.dish();
+    f.store.saveRecipe(dish, [{ ingredient_id: flour, amount: 30 }, { ingredient_id: saffron, amount: 1_000_000_000 }]);
+    const ledgerSum = (id: string) => f.db.prepare("SELECT COALESCE(SUM(amount), 0) FROM stock_ledger WHERE ingredient_id = ?").pluck().get(id);
+    // The flour's entry is booked before the saffron's value is found too large; the savepoint drops
+    // both and the sale goes on.
+    f.sell(f.line(dish, 20));
+    expect(f.entries("sale")).toEqual([]);
+    expect([f.onHand(flour), f.onHand(saffron)]).toEqual([1000, 10]);
+    const steps: [string, () => void][] = [
+      ["a count refused on its second entry", () => f.store.countIngredients([
+        { ingredient_id: flour, expected: 1000, counted: 900 },
+        { ingredient_id: saffron, expected: 9, counted: 5 },
+      ])],
+      ["a delivery in a transaction that fails later", () => f.ctx.transaction(() => {
+        f.steps.deliver(flour, 500, 1000);
+        throw new Error("printer jammed");
+      })],
+    ];
+    for (const [name, step] of steps) {
+      expect(step, name).toThrow();
+      expect([f.onHand(flour), f.onHand(saffron)], name).toEqual([1000, 10]);
+      expect([ledgerSum(flour), ledgerSum(saffron)], name).toEqual([1000, 10]);
+    }
+    f.store.receiveIngredient(flour, 250, 1000);
+    // A store over the same file sums the ledger afresh and finds the same totals.
+    const reopened = createIngredientStock(createStoreContext(f.db, f.clock, () => {})).ops;
+    expect(reopened.ingredients().map((row) => row.on_hand)).toEqual([1250, 10]);
   });
 
   it("sells out on a count to zero and puts back on the delivery after it", () => {

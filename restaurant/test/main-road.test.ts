@@ -10,8 +10,8 @@ function shopStore() {
 
 describe("the main road", () => {
   it("a table with two courses, fired, served, split in two and paid in cash and by card", () => {
-    const { store, shop, clock, db } = shopStore();
-    db.prepare("UPDATE settings SET service_enabled = 1, service_rate = 1000").run();
+    const { store, shop, clock } = shopStore();
+    store.writeSettings({ service_enabled: 1, service_rate: 1000 });
     const dayId = store.startDay(20_000, shop.staff.manager);
     const order = store.createOrder({ type: "dine_in", table_id: shop.tables.t1, guests: 2, waiter_id: shop.staff.waiter });
     const soup = store.addLine(order, { item_id: shop.items.soup, seat: 1 });

@@ -30,7 +30,7 @@ describe("takePayment", () => {
   });
 
   it("refuses what the check or the method does not allow", () => {
-    const { store, soupOrder, db } = shopStore();
+    const { store, soupOrder } = shopStore();
     const { check } = soupOrder();
     const app = soupOrder(1, "app");
     const cases: Array<[string, Parameters<typeof store.takePayment>[1], string]> = [
@@ -43,7 +43,7 @@ describe("takePayment", () => {
       ["fractional tip", { method: "card", amount: 100, tip: 0.5 }, "Expected safe integer"],
     ];
     for (const [name, payment, refusal] of cases) expect(() => store.takePayment(check, payment), name).toThrow(refusal);
-    db.prepare("UPDATE settings SET tips_enabled = 0").run();
+    store.writeSettings({ tips_enabled: 0 });
     expect(() => store.takePayment(check, { method: "card", amount: 100, tip: 5 })).toThrow("Tips are switched off");
     store.takePayment(check, { method: "card", amount: 100, tip: 0, tendered: 900 });
     expect(store.payments()[0]).toMatchObject({ tendered: null, change: null });
@@ -185,8 +185,8 @@ describe("paymentLabel", () => {
     ["KWD", "cash", "ar", "نقداً"],
     ["KWD", "app", "en", "Paid in app"],
   ] as const)("in a %s shop labels %s in %s as %s", (currency, method, language, label) => {
-    const { store, db } = openTestStore();
-    db.prepare("UPDATE settings SET currency = ?").run(currency);
+    const { store } = openTestStore();
+    store.writeSettings({ currency });
     expect(store.paymentLabel(method, language)).toBe(label);
   });
 

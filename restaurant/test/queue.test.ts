@@ -35,9 +35,9 @@ describe("queue numbers", () => {
   });
 
   it("follow a changed day-start hour", () => {
-    const { store, db, clock } = queueStore("2026-11-30T00:30:00.000Z");
+    const { store, clock } = queueStore("2026-11-30T00:30:00.000Z");
     const early = store.createOrder({ type: "takeaway" });
-    db.prepare("UPDATE settings SET day_start_hour = 4").run();
+    store.writeSettings({ day_start_hour: 4 });
     clock.set("2026-11-30T01:30:00.000Z");
     // 04:30 local now starts a new business date; under the old hour it would still be yesterday's.
     expect([early, store.createOrder({ type: "takeaway" })].map((id) => store.order(id).queue_number)).toEqual([1, 1]);

@@ -34,11 +34,18 @@ export interface BusinessDayInternal {
   ensureDay(): string;
   /** A business date's trading window, as ISO texts: from its day-start hour to the same hour of the next date. */
   dayWindow(date: string): { start: string; end: string };
+  /** The open day's id, or null when no day is open. */
+  openDayId(): string | null;
 }
 
 export function createBusinessDay(ctx: StoreContext, inner: Inner) {
-  const openDayRow = (): BusinessDaysRow | undefined =>
-    ctx.all<BusinessDaysRow>("SELECT * FROM business_days WHERE closed_at IS NULL")[0];
+  // The day list grows by a row a day and every snapshot reads it: both are kept in memory, read
+  // again after a day opens or closes.
+  const openDayRow = ctx.memo(["business_days"], (): BusinessDaysRow | undefined =>
+    ctx.all<BusinessDaysRow>("SELECT * FROM business_days WHERE closed_at IS NULL")[0],
+  );
+  const allDays = ctx.memo(["business_days"], () => ctx.all<BusinessDaysRow>("SELECT * FROM business_days ORDER BY opened_at, rowid"));
+  const copy = (day: BusinessDaysRow | undefined) => (day ? { ...day } : undefined);
 
   function requireManager(staffId: string): void {
     const member = ctx.get("staff", staffId);
@@ -100,16 +107,16 @@ export function createBusinessDay(ctx: StoreContext, inner: Inner) {
     ];
   }
 
-  const internal: BusinessDayInternal = { createDay, autoClose, ensureDay, dayWindow };
+  const internal: BusinessDayInternal = { createDay, autoClose, ensureDay, dayWindow, openDayId: () => openDayRow()?.id ?? null };
 
   const ops = {
     ...drawerOperations(ctx),
 
     /** The open day's row, or nothing when no day is open. */
-    openDay: (): BusinessDaysRow | undefined => openDayRow(),
+    openDay: (): BusinessDaysRow | undefined => copy(openDayRow()),
 
     /** Every day, by opening time, then in the order stored. */
-    days: (): BusinessDaysRow[] => ctx.all<BusinessDaysRow>("SELECT * FROM business_days ORDER BY opened_at, rowid"),
+    days: (): BusinessDaysRow[] => allDays().map((day) => ({ ...day })),
 
     /** Runs the automatic close in its own transaction; gives the ids of the carried orders. */
     tick: (): string[] => ctx.transaction(autoClose),

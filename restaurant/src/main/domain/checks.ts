@@ -29,6 +29,7 @@ export interface ChecksInternal {
   checks(orderId: string): ChecksRow[];
   shares(checkId: string): CheckLinesRow[];
   checkAmount(checkId: string): CheckAmount;
+  /** The split invariant test of the order, run before the transaction commits. */
   assertChecks(orderId: string): void;
   /** Refuses "Paid checks are fixed" when any of the checks is closed or holds a payment. */
   assertUnpaidChecks(checks: ChecksRow[]): void;
@@ -112,6 +113,15 @@ export function createChecks(ctx: StoreContext) {
     return { gross, discount, net, service, total, paid, remaining: total - paid, closed: check.closed_at !== null };
   };
 
+  const stillThere = (orderId: string) => {
+    try {
+      ctx.get("orders", orderId);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
   // Tests the split invariant and gives the sum of the check totals.
   const verifiedTotal = (orderId: string): number => {
     const order = ctx.get("orders", orderId);
@@ -136,8 +146,18 @@ export function createChecks(ctx: StoreContext) {
     return Number(total);
   };
 
-  /** Refuses "Check split invariant violated" (or "Expected safe integer" for totals out of range) when the order's checks break the split invariant. */
-  const assertChecks = (orderId: string) => void verifiedTotal(orderId);
+  /**
+   * Refuses "Check split invariant violated" (or "Expected safe integer" for totals out of range) when
+   * the order's checks break the split invariant. Inside a transaction the test runs once per order,
+   * just before the commit, whichever steps asked for it.
+   */
+  const assertChecks = (orderId: string) => {
+    // An order deleted by the time its transaction commits (a merged table's) has nothing left to test.
+    const deferred = ctx.db.inTransaction;
+    ctx.beforeCommit(`split invariant ${orderId}`, () => {
+      if (!deferred || stillThere(orderId)) verifiedTotal(orderId);
+    });
+  };
 
   /** Tests the split invariant, then gives the sum of the totals of the order's checks. */
   const orderTotal = (orderId: string) => verifiedTotal(orderId);

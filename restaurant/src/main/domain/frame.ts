@@ -30,6 +30,15 @@ export interface StoreContext {
   transaction<R>(body: () => R): R;
   /** A savepoint inside the running transaction whose failure undoes only its own work, then rethrows. */
   savepoint<R>(name: string, body: () => R): R;
+  /** Runs `undo` when the running transaction, or the savepoint it is in, rolls back; outside a transaction, never. */
+  onRollback(undo: () => void): void;
+  /** Runs `check` once, just before the running transaction commits, however often its key is given; outside a transaction, at once. */
+  beforeCommit(key: string, check: () => void): void;
+  /**
+   * A value read from the file and kept in memory until a write to one of `tables` (or the rollback
+   * of a transaction that wrote one) makes it read again.
+   */
+  memo<T>(tables: readonly BaseTableName[], read: () => T): () => T;
   settings(): SettingsRow;
   dayOf(time: string | Date): string;
   dayRange(date: string): { startInclusive: string; endExclusive: string };
@@ -46,70 +55,127 @@ function columnsOf(table: BaseTableName, values: object): string[] {
 
 const quote = (column: string) => `"${column}"`;
 
+// The table a write statement of the store's own changes.
+const WRITTEN_TABLE = /^\s*(?:INSERT\s+(?:OR\s+\w+\s+)?INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+(\w+)/i;
+
+// Rows read inside one transaction, kept until a write to their table: the order an operation
+// works on is read once however many of its steps ask for it.
+const HELD_TABLES: ReadonlySet<string> = new Set(["orders"]);
+
+interface OpenTransaction {
+  undo: (() => void)[];
+  checks: Map<string, () => void>;
+  held: Map<string, Record<string, unknown>>;
+}
+
 /** Builds the inner routines over an open write connection. */
 export function createStoreContext(db: Database.Database, clock: Clock, afterCommit: () => void): StoreContext {
-  const statements = new Map<string, Database.Statement>();
+  const statements = new Map<string, { statement: Database.Statement; table: string | undefined }>();
   const prepare = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
+    let prepared = statements.get(sql);
+    if (!prepared) {
+      prepared = { statement: db.prepare(sql), table: WRITTEN_TABLE.exec(sql)?.[1] };
+      statements.set(sql, prepared);
     }
-    return statement;
+    return prepared;
   };
   const now = () => clock().toISOString();
 
-  const settings = () => prepare("SELECT * FROM settings WHERE singleton = 1").get() as SettingsRow;
+  let open: OpenTransaction | null = null;
+  const onRollback = (undo: () => void) => void open?.undo.push(undo);
+
+  const forgetters = new Map<string, (() => void)[]>();
+  // A write makes every value kept from its table stale, then and again at a rollback, since a
+  // value read back inside the transaction holds what the rollback undoes.
+  const written = (table: string) => {
+    const forget = forgetters.get(table);
+    if (forget) {
+      for (const each of forget) each();
+      onRollback(() => forget.forEach((each) => each()));
+    }
+    if (HELD_TABLES.has(table)) for (const key of [...(open?.held.keys() ?? [])]) if (key.startsWith(`${table}:`)) open!.held.delete(key);
+  };
+
+  function memo<T>(tables: readonly BaseTableName[], read: () => T): () => T {
+    let kept: { value: T } | null = null;
+    for (const table of tables) forgetters.set(table, [...(forgetters.get(table) ?? []), () => void (kept = null)]);
+    return () => (kept ??= { value: read() }).value;
+  }
+
+  const settings = memo(["settings"], () => prepare("SELECT * FROM settings WHERE singleton = 1").statement.get() as SettingsRow);
   const offset = () => currencyInfo(settings().currency).utcOffsetMinutes;
 
   const ctx: StoreContext = {
     db,
     now,
-    all: <T>(sql: string, ...params: SqlValue[]) => prepare(sql).all(...params) as T[],
-    run: (sql, ...params) => prepare(sql).run(...params).changes,
+    all: <T>(sql: string, ...params: SqlValue[]) => prepare(sql).statement.all(...params) as T[],
+    run(sql, ...params) {
+      const { statement, table } = prepare(sql);
+      const changes = statement.run(...params).changes;
+      if (table !== undefined && changes > 0) written(table);
+      return changes;
+    },
     get(table, id) {
       if (!isBaseTable(table)) throw new Error(rowNotFound(table));
-      const row = prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id);
+      const key = `${table}:${id}`;
+      const held = open?.held.get(key);
+      if (held) return { ...held } as unknown as Rows[typeof table];
+      const row = prepare(`SELECT * FROM ${table} WHERE id = ?`).statement.get(id) as Record<string, unknown> | undefined;
       if (!row) throw new Error(rowNotFound(table));
-      return row as Rows[typeof table];
+      if (open && HELD_TABLES.has(table)) open.held.set(key, { ...row });
+      return row as unknown as Rows[typeof table];
     },
     insert(table, values) {
       const row: Record<string, unknown> = { id: randomUUID(), updated_at: now(), ...values };
       const columns = columnsOf(table, row);
-      prepare(`INSERT INTO ${table} (${columns.map(quote).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`).run(
+      prepare(`INSERT INTO ${table} (${columns.map(quote).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`).statement.run(
         ...columns.map((column) => row[column] as SqlValue),
       );
+      written(table);
       return row.id as string;
     },
     update(table, id, values) {
       const row: Record<string, unknown> = { ...values, updated_at: now() };
       delete row.id;
       const columns = columnsOf(table, row);
-      const changed = prepare(`UPDATE ${table} SET ${columns.map((column) => `${quote(column)} = ?`).join(", ")} WHERE id = ?`).run(
+      const changed = prepare(`UPDATE ${table} SET ${columns.map((column) => `${quote(column)} = ?`).join(", ")} WHERE id = ?`).statement.run(
         ...columns.map((column) => row[column] as SqlValue),
         id,
       ).changes;
       if (changed !== 1) throw new Error(EXPECTED_ONE_ROW);
+      const key = `${table}:${id}`;
+      const held = open?.held.get(key);
+      written(table);
+      if (held) open!.held.set(key, { ...held, ...row });
     },
     remove(table, id) {
       if (!isBaseTable(table)) throw new Error(rowNotFound(table));
-      prepare(`DELETE FROM ${table} WHERE id = ?`).run(id);
+      prepare(`DELETE FROM ${table} WHERE id = ?`).statement.run(id);
+      written(table);
     },
     transaction(body) {
       db.exec("BEGIN IMMEDIATE");
+      const running: OpenTransaction = { undo: [], checks: new Map(), held: new Map() };
+      open = running;
       let result;
       try {
         result = body();
+        // A check may give others; the map's iteration takes them in too.
+        for (const check of running.checks.values()) check();
         db.exec("COMMIT");
       } catch (error) {
         if (db.inTransaction) db.exec("ROLLBACK");
+        for (const undo of running.undo.reverse()) undo();
         throw error;
+      } finally {
+        open = null;
       }
       afterCommit();
       return result;
     },
     savepoint(name, body) {
       db.exec(`SAVEPOINT ${name}`);
+      const mark = open?.undo.length ?? 0;
       try {
         const result = body();
         db.exec(`RELEASE ${name}`);
@@ -117,9 +183,19 @@ export function createStoreContext(db: Database.Database, clock: Clock, afterCom
       } catch (error) {
         db.exec(`ROLLBACK TO ${name}`);
         db.exec(`RELEASE ${name}`);
+        if (open) {
+          for (const undo of open.undo.splice(mark).reverse()) undo();
+          open.held.clear();
+        }
         throw error;
       }
     },
+    onRollback,
+    beforeCommit(key, check) {
+      if (!open) return check();
+      if (!open.checks.has(key)) open.checks.set(key, check);
+    },
+    memo,
     settings,
     dayOf: (time) => businessDateAt(time, { dayStartHour: settings().day_start_hour, utcOffsetMinutes: offset() }),
     dayRange: (date) => businessDayUtcRange(date, offset()),
@@ -130,7 +206,7 @@ export function createStoreContext(db: Database.Database, clock: Clock, afterCom
 /** The frame's own store members. */
 export function frameOperations(ctx: StoreContext) {
   return {
-    readSettings: ctx.settings,
+    readSettings: (): SettingsRow => ({ ...ctx.settings() }),
     now: ctx.now,
     businessDate: () => ctx.dayOf(ctx.now()),
     changes(afterVersion: number = 0): ChangeLogRow[] {

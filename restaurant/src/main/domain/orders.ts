@@ -62,8 +62,6 @@ export function createOrders(ctx: StoreContext, inner: Inner) {
     return guests;
   }
 
-  const openDayId = () => ctx.all<{ id: string }>("SELECT id FROM business_days WHERE closed_at IS NULL")[0]?.id ?? null;
-
   const internal: OrdersInternal = {
     activeOrder: guards.activeOrder,
     unpaidOrder: guards.unpaidOrder,
@@ -96,7 +94,7 @@ export function createOrders(ctx: StoreContext, inner: Inner) {
           app_id: input.type === "app" ? (input.app_id ?? null) : null,
           app_number: input.type === "app" ? (input.app_number ?? "").trim() : null,
           commission_rate: input.type === "app" ? ctx.get("delivery_apps", input.app_id ?? "").commission_rate : 0,
-          day_id: openDayId(),
+          day_id: inner.openDayId(),
           queue_number: dineIn ? null : inner.nextQueueNumber(),
           customer_name: name,
           customer_phone: phone,

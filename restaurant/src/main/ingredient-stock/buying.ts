@@ -9,10 +9,9 @@ import {
   type PhoneUnit,
   type StockUnit,
 } from "@tavolin/core";
-import type { StoreContext } from "../domain/frame";
 import type { BuyingTripsRow } from "../domain/rows";
 import { deliver } from "./movements";
-import { ingredientsOnHand } from "./on-hand";
+import { ingredientsOnHand, type StockContext } from "./on-hand";
 import { findIngredient } from "./quantity";
 
 export const INVALID_TRIP = "Invalid trip";
@@ -49,7 +48,7 @@ function daysBefore(date: string, days: number): string {
 }
 
 /** The buying list and the buying trips the phone sends back, saved into stock as deliveries or discarded. */
-export function createBuying(ctx: StoreContext) {
+export function createBuying(ctx: StockContext) {
   return {
     /** Every ingredient with its stock, weekly use over the last 28 business dates, cost and what to buy. */
     buyingList(): BuyingList {

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
-import type { StoreContext } from "../domain/frame";
 import { quantity, requireIngredient } from "./quantity";
 import { markSoldOut } from "./sold-out";
+import type { StockContext } from "./on-hand";
 
 export const NAMES_AND_UNIT_REQUIRED = "Ingredient names and unit required";
 export const UNIT_FIXED = "Ingredient unit is fixed";
@@ -22,7 +22,7 @@ export interface IngredientInput {
 const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 
 /** Makes or changes an ingredient and applies the sold-out rule to it; gives its id. */
-export function saveIngredient(ctx: StoreContext, input: IngredientInput): string {
+export function saveIngredient(ctx: StockContext, input: IngredientInput): string {
   const nameEn = trimmed(input?.name_en);
   const nameAr = trimmed(input?.name_ar);
   if (nameEn === "" || nameAr === "" || !(UNITS as readonly unknown[]).includes(input.unit)) {

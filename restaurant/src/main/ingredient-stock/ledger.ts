@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { ingredientCost } from "../ingredient-cost";
-import type { StoreContext } from "../domain/frame";
 import type { IngredientsRow } from "../domain/rows";
+import type { StockContext } from "./on-hand";
 import { markSoldOut } from "./sold-out";
 
 export type LedgerKind = "sale" | "void_return" | "delivery" | "waste" | "count";
@@ -20,11 +20,11 @@ export interface Posting {
 }
 
 /** Appends one ledger entry dated by the store clock, then applies the sold-out rule to its ingredient. */
-export function post(ctx: StoreContext, posting: Posting): void {
+export function post(ctx: StockContext, posting: Posting): void {
   const { ingredient, kind, amount } = posting;
   const cost = posting.cost ?? ingredient.cost;
   const at = ctx.now();
-  ctx.run(
+  ctx.levels.book(ingredient.id, amount, () => ctx.run(
     `INSERT INTO stock_ledger (id, ingredient_id, kind, amount, cost, value, line_id, reason, business_date, at, expected, counted)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     randomUUID(),
@@ -39,6 +39,6 @@ export function post(ctx: StoreContext, posting: Posting): void {
     at,
     posting.expected ?? null,
     posting.counted ?? null,
-  );
+  ));
   markSoldOut(ctx, ingredient);
 }

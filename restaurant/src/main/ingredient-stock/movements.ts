@@ -1,8 +1,7 @@
 import { computeWAC } from "@tavolin/core";
 import { blankToSqlite } from "../../rules";
-import type { StoreContext } from "../domain/frame";
 import { post } from "./ledger";
-import { onHand } from "./on-hand";
+import { onHand, type StockContext } from "./on-hand";
 import { quantity, requireIngredient } from "./quantity";
 
 export const WASTE_REASON_REQUIRED = "Waste reason required";
@@ -20,7 +19,7 @@ export interface CountEntry {
  * Books a delivery of `amount` base units at `unitCost` per kilogram, litre or piece and moves the
  * ingredient's weighted average cost. Runs inside the caller's transaction.
  */
-export function deliver(ctx: StoreContext, ingredientId: string, amount: number, unitCost: number): void {
+export function deliver(ctx: StockContext, ingredientId: string, amount: number, unitCost: number): void {
   quantity(amount, 1);
   quantity(unitCost);
   const ingredient = requireIngredient(ctx, ingredientId);
@@ -30,7 +29,7 @@ export function deliver(ctx: StoreContext, ingredientId: string, amount: number,
 }
 
 /** Books wasted stock with its reason. */
-export function waste(ctx: StoreContext, ingredientId: string, amount: number, reason: string): void {
+export function waste(ctx: StockContext, ingredientId: string, amount: number, reason: string): void {
   quantity(amount, 1);
   const why = typeof reason === "string" ? reason.trim() : "";
   if (blankToSqlite(why)) throw new Error(WASTE_REASON_REQUIRED);
@@ -39,7 +38,7 @@ export function waste(ctx: StoreContext, ingredientId: string, amount: number, r
 }
 
 /** Books a count entry per ingredient; the whole count is refused when any stock moved since it was seen. */
-export function count(ctx: StoreContext, entries: readonly CountEntry[]): void {
+export function count(ctx: StockContext, entries: readonly CountEntry[]): void {
   if (!Array.isArray(entries) || entries.length === 0) throw new Error(INVALID_COUNT);
   if (new Set(entries.map((entry) => entry?.ingredient_id)).size !== entries.length) throw new Error(INVALID_COUNT);
   for (const entry of entries) {

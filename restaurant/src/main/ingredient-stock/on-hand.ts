@@ -4,25 +4,51 @@ import type { IngredientsRow } from "../domain/rows";
 /** An ingredient with its stock on hand, the sum of its ledger amounts. */
 export type IngredientStock = IngredientsRow & { on_hand: number };
 
-/** Joins to ingredients `i` their latest count entry as `c`, when they have one. */
-export const LATEST_COUNT_JOIN = `LEFT JOIN stock_ledger c ON c.rowid =
-  (SELECT n.rowid FROM stock_ledger n WHERE n.ingredient_id = i.id AND n.kind = 'count' ORDER BY n.rowid DESC LIMIT 1)`;
+/** Stock on hand per ingredient, kept in memory. */
+export interface StockLevels {
+  /** The ingredient's stock on hand in base units. */
+  of(ingredientId: string): number;
+  /** Appends a ledger entry of `amount` for the ingredient by `insert`, then moves its stock on hand by it. */
+  book(ingredientId: string, amount: number, insert: () => void): void;
+}
+
+/** The store's inner routines as the stock unit works with them: the frame's and the stock levels. */
+export interface StockContext extends StoreContext {
+  readonly levels: StockLevels;
+}
 
 /**
- * The sum of the ledger amounts of `i`, over `LATEST_COUNT_JOIN`. A count stores on hand before it
- * and amount = counted - expected, so the rows up to the latest count add up to its `counted`; only
- * the rows booked after it (the ledger is append-only, so by rowid) are summed.
+ * Stock on hand per ingredient: the whole ledger summed once, when first asked, then moved by every
+ * booking, and moved back when the booking's transaction or savepoint rolls back. Only `book`
+ * writes the ledger, which is append-only, so the totals stay its sums at the cost of a map read.
  */
-export const ON_HAND = `(COALESCE(c.counted, 0) + COALESCE((SELECT SUM(l.amount) FROM stock_ledger l
-  WHERE l.ingredient_id = i.id AND l.rowid > COALESCE(c.rowid, 0)), 0))`;
+export function createStockLevels(ctx: StoreContext): StockLevels {
+  let totals: Map<string, number> | null = null;
+  const load = () =>
+    (totals ??= new Map(
+      ctx
+        .all<{ ingredient_id: string; on_hand: number }>("SELECT ingredient_id, SUM(amount) AS on_hand FROM stock_ledger GROUP BY ingredient_id")
+        .map((row) => [row.ingredient_id, row.on_hand]),
+    ));
+  return {
+    of: (ingredientId) => load().get(ingredientId) ?? 0,
+    book(ingredientId, amount, insert) {
+      // Summed before the entry exists, so the sum never holds it twice.
+      const all = load();
+      insert();
+      const move = (by: number) => all.set(ingredientId, (all.get(ingredientId) ?? 0) + by);
+      move(amount);
+      ctx.onRollback(() => move(-amount));
+    },
+  };
+}
 
 /** The ingredient's stock on hand in base units. */
-export function onHand(ctx: StoreContext, ingredientId: string): number {
-  const [row] = ctx.all<{ on_hand: number }>(`SELECT ${ON_HAND} AS on_hand FROM ingredients i ${LATEST_COUNT_JOIN} WHERE i.id = ?`, ingredientId);
-  return row?.on_hand ?? 0;
+export function onHand(ctx: StockContext, ingredientId: string): number {
+  return ctx.levels.of(ingredientId);
 }
 
 /** Every ingredient with its stock on hand, in creation order. */
-export function ingredientsOnHand(ctx: StoreContext): IngredientStock[] {
-  return ctx.all<IngredientStock>(`SELECT i.*, ${ON_HAND} AS on_hand FROM ingredients i ${LATEST_COUNT_JOIN} ORDER BY i.rowid`);
+export function ingredientsOnHand(ctx: StockContext): IngredientStock[] {
+  return ctx.all<IngredientsRow>("SELECT * FROM ingredients ORDER BY rowid").map((row) => ({ ...row, on_hand: ctx.levels.of(row.id) }));
 }

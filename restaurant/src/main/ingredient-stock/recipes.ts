@@ -1,7 +1,7 @@
-import type { StoreContext } from "../domain/frame";
 import type { IngredientsRow } from "../domain/rows";
 import { quantity, requireIngredient, STOCK_LIMIT } from "./quantity";
 import { markSoldOut } from "./sold-out";
+import type { StockContext } from "./on-hand";
 
 export const INVALID_RECIPE = "Invalid recipe";
 export const AMOUNT_IS_ZERO = "Amount is zero";
@@ -47,22 +47,22 @@ const OWNERS = {
 type Owner = keyof typeof OWNERS;
 
 /** The recipe rows of a dish or an option, in creation order. */
-export function readParts(ctx: StoreContext, owner: Owner, id: string): RecipePart[] {
+export function readParts(ctx: StockContext, owner: Owner, id: string): RecipePart[] {
   return ctx.all<RecipePart>(OWNERS[owner].read, id);
 }
 
-function requireDish(ctx: StoreContext, id: unknown): string {
+function requireDish(ctx: StockContext, id: unknown): string {
   if (typeof id !== "string" || ctx.all("SELECT 1 FROM menu_items WHERE id = ?", id).length === 0) throw new Error(UNKNOWN_ITEM);
   return id;
 }
 
-function requireOption(ctx: StoreContext, id: unknown): string {
+function requireOption(ctx: StockContext, id: unknown): string {
   if (typeof id !== "string" || ctx.all("SELECT 1 FROM modifier_options WHERE id = ?", id).length === 0) throw new Error(UNKNOWN_OPTION);
   return id;
 }
 
 /** Replaces the rows of a dish's recipe or an option's adjustment; an empty list removes them. */
-function saveParts(ctx: StoreContext, owner: Owner, id: string, parts: readonly RecipePart[]): void {
+function saveParts(ctx: StockContext, owner: Owner, id: string, parts: readonly RecipePart[]): void {
   if (!Array.isArray(parts) || parts.length > MAX_PARTS) throw new Error(INVALID_RECIPE);
   const sql = OWNERS[owner];
   ctx.run(sql.remove, id);
@@ -78,7 +78,7 @@ function saveParts(ctx: StoreContext, owner: Owner, id: string, parts: readonly 
 }
 
 /** Replaces a dish's recipe and the adjustments of the named options linked to it. */
-export function saveItemRecipe(ctx: StoreContext, recipe: ItemRecipe): void {
+export function saveItemRecipe(ctx: StockContext, recipe: ItemRecipe): void {
   const dishId = requireDish(ctx, recipe?.item_id);
   const adjustments = recipe.adjustments ?? [];
   if (!Array.isArray(adjustments)) throw new Error(INVALID_RECIPE);
@@ -99,11 +99,11 @@ export function saveItemRecipe(ctx: StoreContext, recipe: ItemRecipe): void {
 }
 
 /** Replaces one dish's recipe alone. */
-export function saveRecipe(ctx: StoreContext, dishId: string, parts: readonly RecipePart[]): void {
+export function saveRecipe(ctx: StockContext, dishId: string, parts: readonly RecipePart[]): void {
   saveParts(ctx, "dish", requireDish(ctx, dishId), parts);
 }
 
 /** Replaces one option's adjustment rows alone. */
-export function saveChoiceRecipe(ctx: StoreContext, optionId: string, parts: readonly RecipePart[]): void {
+export function saveChoiceRecipe(ctx: StockContext, optionId: string, parts: readonly RecipePart[]): void {
   saveParts(ctx, "option", requireOption(ctx, optionId), parts);
 }

@@ -1,8 +1,8 @@
 import { STOCK_VALUE_TOO_LARGE } from "../ingredient-cost";
-import type { StoreContext } from "../domain/frame";
 import type { IngredientsRow, OrderLinesRow, StockLedgerRow } from "../domain/rows";
 import { post } from "./ledger";
 import { requireIngredient } from "./quantity";
+import type { StockContext } from "./on-hand";
 
 interface LineChoice {
   option_id: string;
@@ -24,7 +24,7 @@ const OPTION_USE = `SELECT i.*, c.amount AS use FROM choice_ingredients c JOIN i
   WHERE c.option_id = ? ORDER BY c.rowid`;
 
 /** Net use of each ingredient by the line, in the order ingredients first appear. */
-function lineUse(ctx: StoreContext, line: OrderLinesRow): Map<string, { ingredient: IngredientsRow; use: bigint }> {
+function lineUse(ctx: StockContext, line: OrderLinesRow): Map<string, { ingredient: IngredientsRow; use: bigint }> {
   const totals = new Map<string, { ingredient: IngredientsRow; use: bigint }>();
   const portions = BigInt(line.quantity);
   const add = (parts: UsePart[], times: bigint) => {
@@ -47,7 +47,7 @@ function lineUse(ctx: StoreContext, line: OrderLinesRow): Map<string, { ingredie
 }
 
 // Stock never blocks selling: a failed booking is undone alone and the sale goes on without it.
-function withoutBlocking(ctx: StoreContext, name: string, body: () => void): void {
+function withoutBlocking(ctx: StockContext, name: string, body: () => void): void {
   try {
     ctx.savepoint(name, body);
   } catch {
@@ -56,7 +56,7 @@ function withoutBlocking(ctx: StoreContext, name: string, body: () => void): voi
 }
 
 /** Books the sale of a line once, in a savepoint whose failure is dropped. */
-export function deduct(ctx: StoreContext, line: OrderLinesRow): void {
+export function deduct(ctx: StockContext, line: OrderLinesRow): void {
   withoutBlocking(ctx, "stock_sale", () => {
     if (ctx.all("SELECT 1 FROM stock_lines WHERE line_id = ?", line.id).length > 0) return;
     ctx.run("INSERT INTO stock_lines (line_id, at) VALUES (?, ?)", line.id, ctx.now());
@@ -69,7 +69,7 @@ export function deduct(ctx: StoreContext, line: OrderLinesRow): void {
 }
 
 /** Books back the sale entries of a voided line not yet returned, in a savepoint whose failure is dropped. */
-export function returnLine(ctx: StoreContext, line: OrderLinesRow): void {
+export function returnLine(ctx: StockContext, line: OrderLinesRow): void {
   withoutBlocking(ctx, "stock_return", () => {
     const sales = ctx.all<StockLedgerRow>(
       `SELECT s.* FROM stock_ledger s WHERE s.line_id = ? AND s.kind = 'sale'

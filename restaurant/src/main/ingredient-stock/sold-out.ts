@@ -1,18 +1,19 @@
-import type { StoreContext } from "../domain/frame";
 import type { IngredientsRow } from "../domain/rows";
-import { LATEST_COUNT_JOIN, ON_HAND, onHand } from "./on-hand";
+import { onHand, type StockContext } from "./on-hand";
+
+const FLAGGED_INGREDIENTS = `SELECT r.ingredient_id FROM recipes r JOIN ingredients i ON i.id = r.ingredient_id
+  WHERE r.item_id = ? AND i.sold_out = 1`;
 
 // A dish stays sold out while any ingredient of its recipe is flagged and at or below zero.
-const HAS_EMPTY_FLAGGED_INGREDIENT = `SELECT 1 FROM recipes r JOIN ingredients i ON i.id = r.ingredient_id ${LATEST_COUNT_JOIN}
-  WHERE r.item_id = ? AND i.sold_out = 1 AND ${ON_HAND} <= 0
-  LIMIT 1`;
+const hasEmptyFlaggedIngredient = (ctx: StockContext, dishId: string) =>
+  ctx.all<{ ingredient_id: string }>(FLAGGED_INGREDIENTS, dishId).some((row) => onHand(ctx, row.ingredient_id) <= 0);
 
 /**
  * Sells out for today the dishes whose recipe uses a flagged ingredient that has run empty, or puts
  * back those it sold out today once none of their flagged ingredients is empty. Dishes sold out by
  * hand are never recorded, so never put back.
  */
-export function markSoldOut(ctx: StoreContext, { id: ingredientId, sold_out }: Pick<IngredientsRow, "id" | "sold_out">): void {
+export function markSoldOut(ctx: StockContext, { id: ingredientId, sold_out }: Pick<IngredientsRow, "id" | "sold_out">): void {
   const today = ctx.dayOf(ctx.now());
   if (sold_out === 1 && onHand(ctx, ingredientId) <= 0) {
     const dishes = ctx.all<{ id: string }>(
@@ -40,7 +41,7 @@ export function markSoldOut(ctx: StoreContext, { id: ingredientId, sold_out }: P
     today,
   );
   for (const dish of recorded) {
-    if (ctx.all(HAS_EMPTY_FLAGGED_INGREDIENT, dish.item_id).length > 0) continue;
+    if (hasEmptyFlaggedIngredient(ctx, dish.item_id)) continue;
     if (dish.until === today) ctx.update("menu_items", dish.item_id, { sold_out_until_business_day: null });
     ctx.run("DELETE FROM stock_sold_out WHERE item_id = ?", dish.item_id);
   }

@@ -49,12 +49,13 @@ export function stockSummary(ctx: StoreContext, from: string, to: string): Stock
       waste,
     };
   });
-  // A sold line counts once, net of the discounts its shares carry on every check.
+  // A sold line counts once, net of the discounts its shares carry on every check. The sales are
+  // sought by date: the index on kind would read every sale ever booked.
   const [sold] = ctx.all<{ sales: number }>(
     `SELECT COALESCE(SUM(ol.total - COALESCE((SELECT SUM(cl.discount) FROM check_lines cl WHERE cl.line_id = ol.id), 0)), 0) AS sales
      FROM order_lines ol
      WHERE ol.status <> 'voided'
-       AND ol.id IN (SELECT line_id FROM stock_ledger WHERE kind = 'sale' AND business_date BETWEEN ? AND ?)`,
+       AND ol.id IN (SELECT line_id FROM stock_ledger WHERE +kind = 'sale' AND business_date BETWEEN ? AND ?)`,
     from,
     to,
   );

@@ -1,4 +1,3 @@
-import type Database from "better-sqlite3";
 import type { Clock } from "../domain/frame";
 
 export interface TimerHandle {
@@ -22,12 +21,12 @@ const RETRY_DELAY = 1000;
 const clampDelay = (ms: number) => Math.min(MAX_DELAY, Math.max(1, Math.ceil(ms)));
 
 /**
- * The store's one timer: the automatic close of the open business day at its closing time.
- * `arm` sets it for the open day (after every commit), `stop` ends it for good, `error` is the
- * last failed timer-driven close, kept until one succeeds.
+ * The store's one timer: the automatic close of the open business day at its closing time, which
+ * `closesAt` gives (undefined while no day is open). `arm` sets it for the open day (after every
+ * commit), `stop` ends it for good, `error` is the last failed timer-driven close, kept until one
+ * succeeds.
  */
-export function createDayTimer(db: Database.Database, clock: Clock, tick: () => unknown, timers: Timers) {
-  const openDayCloses = db.prepare("SELECT closes_at FROM business_days WHERE closed_at IS NULL").pluck();
+export function createDayTimer(closesAt: () => string | undefined, clock: Clock, tick: () => unknown, timers: Timers) {
   let pending: TimerHandle | undefined;
   let stopped = false;
   let lastError: Error | null = null;
@@ -57,15 +56,15 @@ export function createDayTimer(db: Database.Database, clock: Clock, tick: () => 
   function arm() {
     clear();
     if (stopped) return;
-    let closesAt: string | undefined;
+    let closing: string | undefined;
     try {
-      closesAt = openDayCloses.get() as string | undefined;
+      closing = closesAt();
     } catch {
       // runs right after a commit and must not fail it; the boundary run tries again
       schedule(RETRY_DELAY);
       return;
     }
-    if (closesAt !== undefined) schedule(clampDelay(Date.parse(closesAt) - clock().getTime()));
+    if (closing !== undefined) schedule(clampDelay(Date.parse(closing) - clock().getTime()));
   }
 
   return {

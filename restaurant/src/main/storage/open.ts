@@ -72,7 +72,7 @@ export function openRestaurantDatabase(path: string, clock: Clock = systemClock,
   const listeners = new Set<() => void>();
   let closed = false;
 
-  const timer = createDayTimer(db, clock, () => storage.tick(), timers);
+  const timer = createDayTimer(() => storage.openDay()?.closes_at, clock, () => storage.tick(), timers);
   const afterCommit = () => {
     timer.arm();
     for (const listener of [...listeners]) {

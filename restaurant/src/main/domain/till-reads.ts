@@ -1,24 +1,39 @@
 import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
 import { AWAITING_HAND_OVER } from "./queue";
-import type { KitchenTicketsRow, OrderLinesRow, OrdersRow, PaymentsRow } from "./rows";
+import type { CheckLinesRow, ChecksRow, KitchenTicketsRow, OrderLinesRow, OrdersRow, PaymentsRow } from "./rows";
 
 const LAST_ORDERS = 100;
 
 /** A payment with the sum of the refund amounts booked against it (refunded tips not included). */
 export type RefundedPayment = PaymentsRow & { refunded: number };
 
+/** The rows of the orders the till screens show, each list in the order its rows were made. */
+export interface VisibleOrderRows {
+  orders: OrdersRow[];
+  lines: OrderLinesRow[];
+  checks: ChecksRow[];
+  shares: CheckLinesRow[];
+  payments: RefundedPayment[];
+}
+
 // Each arm seeks an index or the end of the rowid, so the set costs the same after a year of
 // history as on the first day: open orders, the last 100, the queue and the window's hand-overs.
-const VISIBLE_ORDERS = `SELECT * FROM orders WHERE rowid IN (
+const VISIBLE = `SELECT id FROM orders WHERE rowid IN (
   SELECT rowid FROM orders WHERE completed_at IS NULL
   UNION SELECT rowid FROM (SELECT rowid FROM orders ORDER BY rowid DESC LIMIT ${LAST_ORDERS})
   UNION SELECT rowid FROM orders WHERE ${AWAITING_HAND_OVER}
-  UNION SELECT rowid FROM orders WHERE handed_at >= ? AND handed_at < ?)
-ORDER BY rowid`;
+  UNION SELECT rowid FROM orders WHERE handed_at >= ? AND handed_at < ?)`;
+const VISIBLE_CHECKS = `SELECT id FROM checks WHERE order_id IN (${VISIBLE})`;
 
-const CHECK_PAYMENTS = `SELECT p.*, (SELECT COALESCE(SUM(r.amount), 0) FROM refunds r WHERE r.payment_id = p.id) AS refunded
-FROM payments p WHERE p.check_id = ? ORDER BY p.rowid`;
+const VISIBLE_ROWS = {
+  orders: `SELECT * FROM orders WHERE id IN (${VISIBLE}) ORDER BY rowid`,
+  lines: `SELECT * FROM order_lines WHERE order_id IN (${VISIBLE}) ORDER BY rowid`,
+  checks: `SELECT * FROM checks WHERE order_id IN (${VISIBLE}) ORDER BY rowid`,
+  shares: `SELECT * FROM check_lines WHERE check_id IN (${VISIBLE_CHECKS}) ORDER BY rowid`,
+  payments: `SELECT p.*, (SELECT COALESCE(SUM(r.amount), 0) FROM refunds r WHERE r.payment_id = p.id) AS refunded
+    FROM payments p WHERE p.check_id IN (${VISIBLE_CHECKS}) ORDER BY p.rowid`,
+};
 
 const UNCOUNTED_DAY = `SELECT id FROM business_days b
 WHERE automatic = 1 AND float IS NOT NULL AND NOT EXISTS (SELECT 1 FROM drawer_counts c WHERE c.day_id = b.id)
@@ -30,17 +45,21 @@ export function createTillReads(ctx: StoreContext, inner: Inner) {
 
   return {
     /**
-     * The orders the till screens show, in creation order: those not completed, the last 100
-     * made, those waiting on the collection queue and those handed over in the current
-     * business date's window.
+     * The orders the till screens show (those not completed, the last 100 made, those waiting on
+     * the collection queue and those handed over in the current business date's window) with
+     * their lines, checks, shares and payments, each payment with what was refunded of it.
      */
-    visibleOrders(): OrdersRow[] {
+    visibleOrders(): VisibleOrderRows {
       const { start, end } = inner.dayWindow(ctx.dayOf(ctx.now()));
-      return ctx.all<OrdersRow>(VISIBLE_ORDERS, start, end);
+      const read = <T>(sql: string) => ctx.all<T>(sql, start, end);
+      return {
+        orders: read<OrdersRow>(VISIBLE_ROWS.orders),
+        lines: read<OrderLinesRow>(VISIBLE_ROWS.lines),
+        checks: read<ChecksRow>(VISIBLE_ROWS.checks),
+        shares: read<CheckLinesRow>(VISIBLE_ROWS.shares),
+        payments: read<RefundedPayment>(VISIBLE_ROWS.payments),
+      };
     },
-
-    /** The payments on a check in the order taken, each with what was refunded of its amount. */
-    checkPayments: (checkId: string): RefundedPayment[] => ctx.all<RefundedPayment>(CHECK_PAYMENTS, checkId),
 
     /** The id of the last day, in opening order, that closed by itself with a counted float and has no drawer count; else null. */
     uncountedDay: (): string | null => first<{ id: string }>(UNCOUNTED_DAY)?.id ?? null,

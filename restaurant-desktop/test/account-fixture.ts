@@ -24,14 +24,15 @@ const PRODUCT = {
   movers: ["owner"],
 };
 
-/** The account backend on a temp file and a loopback port; two-step codes land in `codes`, links open at https://pay.test. */
+/** The account backend on a temp file, a loopback port and a clock moved by hand; two-step codes land in `codes`, links open at https://pay.test. */
 export async function startTestBackend() {
   const codes: string[] = [];
+  const clock = fakeClock();
   const backend = await startBackend({
     file: join(tempFolder(), "backend.sqlite"),
     port: 0,
     host: "127.0.0.1",
-    clock: fakeClock(),
+    clock,
     deliverCode: (_email, code) => void codes.push(code),
     log: () => {},
     shopName: "Bait Al Shay",
@@ -56,7 +57,7 @@ export async function startTestBackend() {
     const { proof } = await authed("/auth/reauth", token, { password: OWNER.pass });
     await authed("/account/two-step", token, { proof, on: true });
   };
-  return { ...backend, codes, post, turnOnTwoStep };
+  return { ...backend, clock, codes, post, turnOnTwoStep };
 }
 
 export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;

@@ -92,9 +92,9 @@ export interface Account {
   cashRpc(name: string, params: Record<string, unknown>): Promise<unknown>;
 }
 
+/** The field the till reads; the package's state holds more for the page. */
 export interface CloudBackupState {
   running: boolean;
-  [key: string]: unknown;
 }
 
 export interface CloudCommandResult {
@@ -103,13 +103,24 @@ export interface CloudCommandResult {
   value?: string;
 }
 
+/** A recovery-key or cloud-restore command, as the `cloudCommand` channel takes it. */
+export interface CloudCommand {
+  op: string;
+  auth?: { pass?: string; google?: boolean; code?: string };
+  value?: string;
+  suffix?: string;
+  generation?: number;
+  slot?: number;
+  confirm?: string;
+}
+
 /** The cloud backup package. */
 export interface CloudBackup {
   onBound(): void | Promise<void>;
   snapshot(): CloudBackupState;
   inspect(): Promise<unknown>;
   backup(): Promise<unknown>;
-  command(input: Record<string, unknown>): Promise<CloudCommandResult>;
+  command(input: CloudCommand): Promise<CloudCommandResult>;
   afterSale(): void;
   afterClose(): void;
   stop(): void | Promise<void>;

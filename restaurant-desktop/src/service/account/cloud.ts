@@ -1,4 +1,5 @@
 import type { ChannelContext, ChannelRuns } from "../channel-context";
+import type { CloudCommand } from "../services";
 import { available } from "../setup";
 
 // Commands that replace the data or show or change the recovery key.
@@ -11,7 +12,7 @@ export const CLOUD_RUNS: ChannelRuns = {
   cloudState: (context) => cloud(context).snapshot(),
   cloudInspect: (context) => cloud(context).inspect(),
   cloudNow: (context) => cloud(context).backup(),
-  cloudCommand(context, input: { op: string }) {
+  cloudCommand(context, input: CloudCommand) {
     if (GUARDED_COMMANDS.includes(input.op)) context.restoreGuard();
     return cloud(context).command(input);
   },

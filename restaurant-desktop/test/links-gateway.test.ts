@@ -167,6 +167,10 @@ describe("background sync", () => {
     till.advance(20_000);
     await till.invoke("snapshot");
     expect(statusCalls()).toBe(3);
+    // a clock set back an hour does not hold the sync off for that hour
+    till.advance(-3_600_000);
+    await till.invoke("snapshot");
+    expect(statusCalls()).toBe(4);
   });
 });
 

@@ -1,0 +1,8 @@
+// Reads a restaurant's menu from its public Talabat page into a draft for the menu importer.
+export { talabatDraft, type TalabatOptions } from "./draft";
+export { COUNTRIES, parseLink, TALABAT_LINK, type TalabatLink } from "./link";
+export { TALABAT_NO_MENU } from "./page";
+export { TALABAT_UNAVAILABLE, UA, type Fetch } from "./requests";
+export { MINOR, minor } from "./price";
+export { electronPhoto, MAX_PHOTO_LENGTH, type PhotoMaker } from "./photo";
+export type { DraftCategory, DraftGroup, DraftItem, DraftOption, MenuDraft } from "./menu-draft";

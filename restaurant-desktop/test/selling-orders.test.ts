@@ -35,7 +35,7 @@ describe("tables and firing", () => {
     expect(till.printing.of("ticket")).toEqual(ids);
   });
 
-  it("a delivery that fails outright is logged, leaves the later tickets pending and still answers the ids", async () => {
+  it("deliveries that fail outright are logged, leave their tickets pending and the call still answers the ids", async () => {
     const till = openTill();
     till.printing.fail("ticket");
     const { session, orderId } = await waiterAtTable(till);
@@ -43,9 +43,9 @@ describe("tables and firing", () => {
     await session.invoke("addLine", { orderId, line: { item_id: till.shop.items.juice, seat: 2, choices: [{ option_id: till.shop.options.small, quantity: 1 }] } });
     const ids: string[] = await session.invoke("fireCourse", { orderId, course: 1 });
     expect(ids).toHaveLength(2);
-    expect(till.printing.of("ticket")).toEqual([ids[0]]);
+    expect(till.printing.of("ticket")).toEqual(ids);
     expect(till.store.orderTickets(orderId).map((ticket) => ticket.print_state)).toEqual(["pending", "pending"]);
-    expect(till.settings.log).toHaveLength(1);
+    expect(till.settings.log).toHaveLength(2);
   });
 });
 

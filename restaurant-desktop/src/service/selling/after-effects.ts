@@ -35,7 +35,8 @@ export async function receiptWhenPaid(context: ChannelContext, checkId: string):
 
 /**
  * Delivers new kitchen tickets one after the other, in the order given. A delivery that fails
- * outright is logged and leaves the later tickets pending for printTicket.
+ * outright is logged and the next ticket is still tried: the ticket stays pending and shows
+ * among the print failures.
  */
 export async function deliverTickets(context: ChannelContext, ticketIds: readonly string[]): Promise<void> {
   const { printing, store } = context.services;
@@ -45,7 +46,6 @@ export async function deliverTickets(context: ChannelContext, ticketIds: readonl
       await printing.ticket(ticketId);
     } catch (error) {
       store.log("warn", `Kitchen ticket ${ticketId} not delivered: ${reasonOf(error)}`);
-      return;
     }
   }
 }

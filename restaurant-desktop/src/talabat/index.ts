@@ -4,5 +4,5 @@ export { COUNTRIES, parseLink, TALABAT_LINK, type TalabatLink } from "./link";
 export { TALABAT_NO_MENU } from "./page";
 export { TALABAT_UNAVAILABLE, UA, type Fetch } from "./requests";
 export { MINOR, minor } from "./price";
-export { electronPhoto, MAX_PHOTO_LENGTH, type PhotoMaker } from "./photo";
+export { electronPhoto, type PhotoMaker } from "./photo";
 export type { DraftCategory, DraftGroup, DraftItem, DraftOption, MenuDraft } from "./menu-draft";

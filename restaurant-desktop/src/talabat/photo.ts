@@ -7,7 +7,7 @@ const MAX_WIDTH = 480;
 const MAX_HEIGHT = 360;
 const QUALITY = 80;
 /** The longest dish photo the store takes. */
-export const MAX_PHOTO_LENGTH = 200_000;
+const MAX_PHOTO_LENGTH = 200_000;
 
 /**
  * A JPEG data URL of the picture scaled down (never up) to fit 480 by 360, or null when the bytes

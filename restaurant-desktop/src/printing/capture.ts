@@ -75,7 +75,8 @@ async function captureStrip(page: Page, clip: { x: number; y: number; width: num
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     if (attempt > 0) await pause(RETRY_MS);
     try {
-      const png = await page.screenshot({ clip, fullPage: true, type: "png", animations: "disabled", caret: "hide" });
+      // Strips below the window need a full-page capture, which is slower.
+      const png = await page.screenshot({ clip, fullPage: clip.y + clip.height > STRIP_PX, type: "png", animations: "disabled", caret: "hide" });
       if (png.length > 0 && (await sharp(png).metadata()).width) return png;
     } catch (error) {
       lastError = error;
@@ -87,13 +88,37 @@ async function captureStrip(page: Page, clip: { x: number; y: number; width: num
 
 /**
  * Renders print documents in pages of one warm browser and turns each into ESC/POS raster bytes,
- * 576 dots wide, in strips of 1024 CSS pixels. The page is closed however the capture ends.
+ * 576 dots wide, in strips of 1024 CSS pixels. Each document gets a page of its own, closed however
+ * the capture ends; the next page is opened while a document prints, since opening one is slow.
  */
 export function createRasterCapture(browser: BrowserSource, pause: Wait = wait): RasterTicket {
+  const contexts = new WeakMap<Browser, Promise<BrowserContext>>();
+  let spare: Promise<Page> | undefined;
+
+  const contextOf = (current: Browser) => {
+    let context = contexts.get(current);
+    if (!context) {
+      context = printContext(() => current, DEVICE_SCALE);
+      contexts.set(current, context);
+      context.catch(() => contexts.delete(current));
+    }
+    return context;
+  };
+  const openPage = (current: Browser) => contextOf(current).then((context) => context.newPage());
+
+  async function takePage(): Promise<Page> {
+    const current = await browser();
+    const ready = await spare?.catch(() => undefined);
+    spare = openPage(current);
+    spare.catch(() => {});
+    if (ready && !ready.isClosed() && ready.context().browser() === current) return ready;
+    await ready?.close().catch(() => {});
+    return openPage(current);
+  }
+
   return async (html, onImage) => {
-    const context = await printContext(browser, DEVICE_SCALE);
+    const page = await takePage();
     try {
-      const page = await context.newPage();
       await page.goto(dataAddress(html), { waitUntil: "load" });
       const { width, height } = await bodySize(page);
       if (width < 1 || height < 1 || height > MAX_HEIGHT_PX) throw new Error(IMAGE_SIZE_UNSUPPORTED);
@@ -107,7 +132,7 @@ export function createRasterCapture(browser: BrowserSource, pause: Wait = wait):
       }
       return rasterDocument(images);
     } finally {
-      await context.close().catch(() => {});
+      await page.close().catch(() => {});
     }
   };
 }

@@ -162,7 +162,11 @@ export function createFeedClient({
         file.end();
         await once(file, "close");
       } catch (error) {
+        // the file may still be opening: let it close before removing it
+        const closed = new Promise((done) => file.once("close", done));
+        file.on("error", () => {});
         file.destroy();
+        await closed;
         rmSync(partial, { force: true });
         throw feedFailure(error, url.href);
       }

@@ -3,53 +3,15 @@ import { onTestFinished } from "vitest";
 import { openRestaurantDatabase } from "@tavolin/restaurant";
 import { fakeClock, tempFolder } from "../../restaurant/test/fixture";
 import type { ChannelRuns } from "../src/service/channel-context";
-import type { Account, AccountState, Services, SettingsStore, ShellSettings } from "../src/service/services";
+import type { Services, ShellSettings } from "../src/service/services";
 import { createService } from "../src/service";
+import { fakeAccount, memorySettings } from "./service-core-doubles";
+
+export { fakeAccount, memorySettings, readyAs } from "./service-core-doubles";
 
 /** The staff every service test starts with, by role. */
 export const PINS = { owner: "7310", manager: "7320", cashier: "7330", waiter: "7340", kitchen: "7350" } as const;
 export type StaffRole = keyof typeof PINS;
-
-/** An account whose state the test sets; every action answers that it could not reach the backend. */
-export function fakeAccount(state: AccountState = readyAs("owner")) {
-  let current = state;
-  const refused = async () => ({ ok: false, state: current, error: "offline" });
-  const unreachable = async () => Promise.reject(new Error("Account unreachable"));
-  const account: Account = {
-    resume: async () => {},
-    revalidate: async () => {},
-    snapshot: () => current,
-    signIn: refused,
-    google: refused,
-    cancelGoogle: refused,
-    code: refused,
-    cancel: refused,
-    listShops: refused,
-    bind: refused,
-    chooseAnother: refused,
-    signOut: refused,
-    open: () => false,
-    edge: unreachable,
-    cashRpc: unreachable,
-  };
-  return Object.assign(account, { set: (next: AccountState) => void (current = next) });
-}
-
-export const readyAs = (role: string): AccountState => ({
-  phase: "ready",
-  binding: { shopId: "shop-1", shopName: "Shop", computerName: "Till", role, computerId: "pc-1" },
-});
-
-export function memorySettings(initial: ShellSettings = {}): SettingsStore & { logged: string[] } {
-  let settings = { ...initial };
-  const logged: string[] = [];
-  return {
-    loadSettings: () => ({ ...settings }),
-    saveSettings: (change) => void (settings = { ...settings, ...change }),
-    log: (level, text) => void logged.push(`${level}: ${text}`),
-    logged,
-  };
-}
 
 export interface ServiceSetup {
   /** Extra members of the services record. */

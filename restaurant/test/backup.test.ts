@@ -125,6 +125,16 @@ describe("restoreFrom", () => {
     reopened.close();
   });
 
+  it("takes a file with a speed index of an earlier build, which the next open drops", () => {
+    const { target, source } = setting();
+    crafted(source, "CREATE INDEX idx_stock_ledger_ingredient_id_kind ON stock_ledger (ingredient_id, kind)");
+    restoreFrom(source, target);
+    openRestaurantDatabase(target).close();
+    const db = new Database(target, { readonly: true });
+    expect(db.prepare("SELECT count(*) FROM sqlite_schema WHERE name = 'idx_stock_ledger_ingredient_id_kind'").pluck().get()).toBe(0);
+    db.close();
+  });
+
   it("may replace a store once it is closed, not while it is open", () => {
     const { target, source } = setting();
     const store = openRestaurantDatabase(target);

@@ -90,6 +90,22 @@ describe("memory beside the file", () => {
     expect([count(), f.ops.readSettings().day_start_hour]).toEqual([1, 9]);
   });
 
+  it("reads an order once within a transaction and skips a rewrite of its same values", () => {
+    const f = frame();
+    const order = f.ctx.transaction(() => f.ctx.insert("orders", { type: "takeaway", guests: 0 }));
+    const logged = () => f.ops.changes().filter((row) => row.row_id === order).length;
+    const before = logged();
+    f.ctx.transaction(() => {
+      expect(f.ctx.get("orders", order).split_mode).toBe("manual");
+      f.ctx.update("orders", order, { split_mode: "manual" });
+      f.ctx.update("orders", order, { customer_name: "Mona" });
+      expect(f.ctx.get("orders", order).customer_name).toBe("Mona");
+      f.ctx.run("UPDATE orders SET customer_name = 'Ali' WHERE id = ?", order);
+      expect(f.ctx.get("orders", order).customer_name).toBe("Ali");
+    });
+    expect(logged()).toBe(before + 2);
+  });
+
   it("undoes in-memory steps with their transaction or savepoint, and runs each check once before the commit", () => {
     const f = frame();
     const steps: string[] = [];

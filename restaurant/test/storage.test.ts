@@ -3,11 +3,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileS
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { APPLICATION_ID, migrations, SPEED_INDEXES, speedIndexName } from "../src/main/migrations";
+import { APPLICATION_ID, migrations, RETIRED_SPEED_INDEXES, SPEED_INDEXES, speedIndexName } from "../src/main/migrations";
 import { openRestaurantDatabase } from "../src/main/storage";
 import type { Timers } from "../src/main/storage";
 import { killWhenReady } from "./children/run";
-import { fakeClock, tempFolder } from "./fixture";
+import { fakeClock, freshStoreFile, tempFolder } from "./fixture";
 
 /** Timers the test fires by hand. */
 function handTimers() {
@@ -63,6 +63,19 @@ describe("opening a file", () => {
     expect(db.pragma("user_version", { simple: true })).toBe(migrations.length);
     expect(db.pragma("application_id", { simple: true })).toBe(APPLICATION_ID);
     const indexes = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'index'").pluck().all();
+    expect(indexes).toEqual(expect.arrayContaining(SPEED_INDEXES.map(([table, columns]) => speedIndexName(table, columns))));
+    db.close();
+  });
+
+  it("drops the speed indexes of earlier builds that no read uses", () => {
+    const path = freshStoreFile();
+    const made = new Database(path);
+    for (const [table, columns] of RETIRED_SPEED_INDEXES) made.exec(`CREATE INDEX ${speedIndexName(table, columns)} ON ${table} (${columns.join(", ")})`);
+    made.close();
+    openRestaurantDatabase(path).close();
+    const db = readOnly(path);
+    const indexes = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'index'").pluck().all();
+    expect(indexes).toEqual(expect.not.arrayContaining(RETIRED_SPEED_INDEXES.map(([table, columns]) => speedIndexName(table, columns))));
     expect(indexes).toEqual(expect.arrayContaining(SPEED_INDEXES.map(([table, columns]) => speedIndexName(table, columns))));
     db.close();
   });

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { migrate, migrations, SPEED_INDEXES } from "../migrations";
+import { migrate, migrations, RETIRED_SPEED_INDEXES, SPEED_INDEXES } from "../migrations";
 import { speedIndexSql } from "../migrations/speed-indexes";
 
 interface SchemaObject {
@@ -15,15 +15,16 @@ const schemaOf = (db: Database.Database) =>
 const same = (a: SchemaObject, b: SchemaObject) => a.type === b.type && a.tbl_name === b.tbl_name && a.sql === b.sql;
 
 /**
- * The schema a file at version holds: what the first version steps make, and the speed indexes
- * that can stand on it (each optional), both as made by the store's own statements.
+ * The schema a file at version holds: what the first version steps make, and the speed indexes,
+ * current or retired, that can stand on it (each optional), both as made by the store's own
+ * statements.
  */
 function expectedSchema(version: number) {
   const db = new Database(":memory:");
   try {
     migrate(db, migrations.slice(0, version));
     const required = schemaOf(db);
-    for (const [table, columns] of SPEED_INDEXES) {
+    for (const [table, columns] of [...SPEED_INDEXES, ...RETIRED_SPEED_INDEXES]) {
       try {
         db.exec(speedIndexSql(table, columns));
       } catch {

@@ -24,6 +24,7 @@ export interface StoreContext {
   run(sql: string, ...params: SqlValue[]): number;
   get<T extends BaseTableName>(table: T, id: string): Rows[T];
   insert<T extends BaseTableName>(table: T, values: Partial<Rows[T]>): string;
+  /** Writes the values and a fresh `updated_at` to the row; inside a transaction, a rewrite of an order's same values writes nothing. */
   update<T extends BaseTableName>(table: T, id: string, values: Partial<Rows[T]>): void;
   remove(table: BaseTableName, id: string): void;
   /** One BEGIN IMMEDIATE transaction; rolled back on any error; the after-commit hook runs after a commit only. */
@@ -135,6 +136,10 @@ export function createStoreContext(db: Database.Database, clock: Clock, afterCom
       return row.id as string;
     },
     update(table, id, values) {
+      const key = `${table}:${id}`;
+      const held = open?.held.get(key);
+      // A held row shows what the write would change: a rewrite of the same values is skipped.
+      if (held && Object.entries(values).every(([column, value]) => column in held && held[column] === value)) return;
       const row: Record<string, unknown> = { ...values, updated_at: now() };
       delete row.id;
       const columns = columnsOf(table, row);
@@ -143,8 +148,6 @@ export function createStoreContext(db: Database.Database, clock: Clock, afterCom
         id,
       ).changes;
       if (changed !== 1) throw new Error(EXPECTED_ONE_ROW);
-      const key = `${table}:${id}`;
-      const held = open?.held.get(key);
       written(table);
       if (held) open!.held.set(key, { ...held, ...row });
     },

@@ -31,6 +31,19 @@ export const SPEED_INDEXES: ReadonlyArray<readonly [table: string, columns: read
   ["shifts", ["business_date"]],
   ["business_days", ["business_date"]],
   ["modifier_options", ["group_id"]],
+];
+
+/**
+ * Speed indexes of earlier builds that no read uses any more: the upgrade drops them, and the file
+ * checks accept them on a file not yet opened since.
+ */
+export const RETIRED_SPEED_INDEXES: ReadonlyArray<readonly [table: string, columns: readonly string[]]> = [
+  ["kitchen_tickets", ["screen_delivered_at"]],
+  ["kitchen_tickets", ["fired_at"]],
+  ["payments", ["check_id"]],
+  ["refunds", ["payment_id"]],
+  ["orders", ["type", "handed_at"]],
+  ["approvals", ["approved_at"]],
   ["stock_ledger", ["ingredient_id", "kind"]],
 ];
 
@@ -40,7 +53,8 @@ export function speedIndexSql(table: string, columns: readonly string[]): string
   return `CREATE INDEX IF NOT EXISTS ${speedIndexName(table, columns)} ON ${table} (${columns.join(", ")})`;
 }
 
-/** Creates the speed indexes that a file at the latest version lacks. */
+/** Creates the speed indexes that a file at the latest version lacks and drops the retired ones. */
 export function ensureSpeedIndexes(db: Database.Database): void {
+  for (const [table, columns] of RETIRED_SPEED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${speedIndexName(table, columns)}`);
   for (const [table, columns] of SPEED_INDEXES) db.exec(speedIndexSql(table, columns));
 }

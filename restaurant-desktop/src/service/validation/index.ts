@@ -20,4 +20,3 @@ export * from "./rules-plain";
 export * from "./rules-shop";
 export * from "./rules-menu";
 export * from "./rules-sales";
-export { privateIPv4 } from "./addresses";

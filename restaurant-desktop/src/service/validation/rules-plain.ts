@@ -1,4 +1,4 @@
-import { privateIPv4 } from "./addresses";
+import { privateIPv4 } from "../../hub";
 import {
   also,
   anyText,

@@ -1,6 +1,6 @@
+import { isIP } from "node:net";
 import { MAX_RATE_BASIS_POINTS, supportedCurrencies } from "@tavolin/core";
 import { ROLES } from "@tavolin/restaurant/rules";
-import { ipAddress } from "./addresses";
 import {
   also,
   anyText,
@@ -31,8 +31,8 @@ export const INVALID_PHONE = "Invalid phone";
 const API_KEY_MAX = 4000;
 const PHONE = /^\+?[0-9]{8,15}$/;
 
-/** A printer's network address. */
-export const printerHost = also(text(100), ipAddress, INVALID_PRINTER_IP);
+/** A printer's network address: dotted decimal IPv4 or any IPv6 form the platform accepts. */
+export const printerHost = also(text(100), (host: string) => isIP(host) !== 0, INVALID_PRINTER_IP);
 
 const rate = whole(0, MAX_RATE_BASIS_POINTS);
 

@@ -1,4 +1,5 @@
 import type { RestaurantStore } from "@tavolin/restaurant";
+import type { TillService } from "./service";
 
 /** {ok, reason}: the answer of every print, drawer pulse and printer test (reason empty when ok). */
 export interface PrintResult {
@@ -191,5 +192,6 @@ export interface Services {
   afterSale?: () => void;
   windowControl?: (action: "minimize" | "maximize" | "close") => void;
   authorized?: (sender: unknown) => boolean;
-  service?: unknown;
+  /** An existing service for the bridge to use instead of making one. */
+  service?: TillService;
 }

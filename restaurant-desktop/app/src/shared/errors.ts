@@ -1,0 +1,101 @@
+import { bilingual, hasArabic, pageLocale } from "./language";
+
+/** One row of the table: fragments that match anywhere (or, for `begins`, at the start), in any case. */
+export interface ErrorText {
+  contains?: readonly string[];
+  begins?: readonly string[];
+  en: string;
+  ar: string;
+}
+
+/**
+ * Service and store refusals by fragment, to user texts; first match wins. Specific fragments
+ * come before general ones, and matching ignores case.
+ */
+export const ERROR_TEXTS: readonly ErrorText[] = Object.freeze([
+  { contains: ["Stock changed"], en: "Stock changed. Review the count again.", ar: "تغيّر المخزون. راجع الجرد مجدداً." },
+  { contains: ["Waste reason"], en: "Enter a reason for the waste.", ar: "أدخل سبب الهدر." },
+  {
+    contains: ["Whole stock", "Invalid quantity", "Ingredient names"],
+    en: "Check the ingredient names, units and whole quantities.",
+    ar: "راجع أسماء المكوّنات والوحدات والكميات الكاملة.",
+  },
+  {
+    contains: ["Pairing code expired or used"],
+    en: "This pairing code has expired or was already used. Create a new code on the till.",
+    ar: "انتهت صلاحية رمز الإقران أو استُخدم من قبل. أنشئ رمزاً جديداً من نقطة البيع.",
+  },
+  { contains: ["Invalid pairing code or device name"], en: "Enter the pairing code and a device name.", ar: "أدخل رمز الإقران واسم الجهاز." },
+  { contains: ["PIN must be unique"], en: "This PIN is already used by active staff.", ar: "هذا الرمز مستخدم من موظف فعّال." },
+  { contains: ["overlap"], en: "Another table is already in that place.", ar: "توجد طاولة أخرى في هذا المكان." },
+  { contains: ["outside grid"], en: "Keep the table inside the floor: 6 columns and 3 rows.", ar: "أبقِ الطاولة داخل الصالة: 6 أعمدة و3 صفوف." },
+  { contains: ["table is taken"], en: "That table is taken.", ar: "هذه الطاولة مشغولة." },
+  { contains: ["Guests exceed"], en: "There are more guests than seats at that table.", ar: "عدد الضيوف أكبر من مقاعد هذه الطاولة." },
+  { contains: ["different service"], en: "These tables have different service charges.", ar: "لهاتين الطاولتين رسوم خدمة مختلفة." },
+  {
+    contains: ["cannot take orders", "Staff is inactive"],
+    en: "Choose an active member of staff who takes orders.",
+    ar: "اختر موظفاً فعّالاً يأخذ الطلبات.",
+  },
+  {
+    begins: ["Printer not found"],
+    contains: ["No receipt printer is set up"],
+    en: "The cash drawer did not open: the receipt printer was not found. Check it is on and chosen in Settings › Receipt.",
+    ar: "لم يُفتح درج النقد: لم يُعثر على طابعة الإيصالات. تأكد أنها تعمل ومختارة في الإعدادات › الإيصال.",
+  },
+  {
+    begins: ["The printer refused the job", "The printer did not take the bytes"],
+    en: "The cash drawer did not open: the receipt printer did not answer. Check it is on, has paper and its cable is in.",
+    ar: "لم يُفتح درج النقد: لم تستجب طابعة الإيصالات. تأكد أنها تعمل وفيها ورق والكابل موصول.",
+  },
+  { contains: ["no longer on the menu"], en: "This dish was deleted from the menu.", ar: "حُذف هذا الصنف من القائمة." },
+  { contains: ["Incorrect staff PIN"], en: "Incorrect staff PIN.", ar: "رمز الموظف غير صحيح." },
+  {
+    contains: ["Manager PIN", "manager approval"],
+    en: "Enter a manager’s PIN to approve this change.",
+    ar: "أدخل رمز المدير للموافقة على هذا التغيير.",
+  },
+  { contains: ["Staff permission"], en: "Your staff role cannot do this.", ar: "دورك الوظيفي لا يسمح بهذا الإجراء." },
+  { contains: ["Insufficient cash"], en: "Cash tendered is less than the amount due.", ar: "النقد المستلم أقل من المبلغ المستحق." },
+  {
+    contains: ["price before", "every price", "Invalid menu prices"],
+    en: "Set every selling price first.",
+    ar: "حدد جميع أسعار البيع أولاً.",
+  },
+  // Only the choice refusals: "Owner required" and the like are not about choices.
+  {
+    contains: ["not satisfied", "Required modifier"],
+    en: "Complete the required choices first.",
+    ar: "أكمل الخيارات الإلزامية أولاً.",
+  },
+  { contains: ["Paid checks", "after payment"], en: "Paid checks cannot be changed.", ar: "لا يمكن تغيير الحسابات المدفوعة." },
+  { contains: ["sold out"], en: "This item is sold out today.", ar: "نفد هذا الصنف اليوم." },
+  { contains: ["Wait 30"], en: "Wait 30 seconds before trying again.", ar: "انتظر 30 ثانية قبل المحاولة مجدداً." },
+  { contains: ["PIN must", "Invalid staff PIN"], en: "Use a PIN of 4–8 digits.", ar: "استخدم رمزاً من 4–8 أرقام." },
+  { contains: ["terminal approval"], en: "Confirm the terminal approved this payment.", ar: "أكد موافقة جهاز الدفع على هذه العملية." },
+  {
+    contains: ["Invalid integer", "Invalid text", "Invalid selection", "Invalid object"],
+    en: "Check the entered values.",
+    ar: "راجع القيم المدخلة.",
+  },
+]);
+
+/** What an Arabic page shows for a refusal that no row knows. */
+export const GENERAL_ERROR_AR = "تعذر إكمال الإجراء. راجع البيانات وأعد المحاولة.";
+
+// The till window's bridge may wrap a refusal raised in the till process.
+const BRIDGE_FRAMING = /^Error invoking remote method '[^']*': (?:Error|TypeError): /;
+
+const matches = (row: ErrorText, text: string) =>
+  (row.begins ?? []).some((fragment) => text.startsWith(fragment.toLowerCase())) ||
+  (row.contains ?? []).some((fragment) => text.includes(fragment.toLowerCase()));
+
+/** The user text for a failure in the page's language; never fails. */
+export function friendlyError(error: unknown): string {
+  const raw = error instanceof Error ? error.message : String(error);
+  const text = raw.replace(BRIDGE_FRAMING, "");
+  const lower = text.toLowerCase();
+  const row = ERROR_TEXTS.find((candidate) => matches(candidate, lower));
+  if (row) return bilingual(row.en, row.ar);
+  return pageLocale() === "ar" && !hasArabic(text) ? GENERAL_ERROR_AR : text;
+}

@@ -1,0 +1,51 @@
+/** 24 by 24 stroke drawings, outlines only, drawn in the colour of the text around them. */
+export const ICON_PATHS = Object.freeze({
+  alert: "M12 3 2 20h20L12 3zM12 10v4M12 17v.5",
+  bag: "M5 8h14l-1 12H6L5 8zM9 8V6a3 3 0 0 1 6 0v2",
+  bike: "M5.5 17.5m-3.5 0a3.5 3.5 0 1 0 7 0a3.5 3.5 0 1 0-7 0M18.5 17.5m-3.5 0a3.5 3.5 0 1 0 7 0a3.5 3.5 0 1 0-7 0M5.5 17.5 9 10h6l3.5 7.5M9 10 7.5 6H5M15 10l-2-4h3",
+  calendar: "M4 6h16v14H4zM4 10h16M8 3v5M16 3v5",
+  card: "M3 6h18v12H3zM3 10h18M7 15h4",
+  cash: "M3 7h18v10H3zM12 12m-2.5 0a2.5 2.5 0 1 0 5 0a2.5 2.5 0 1 0-5 0M6 10v4M18 10v4",
+  check: "M5 12.5 10 17 19 7",
+  chevron: "M9 6l6 6-6 6",
+  cloche: "M3 18h18M4.5 18a7.5 7.5 0 0 1 15 0M12 10.5V8M10.5 8h3",
+  clock: "M12 12m-9 0a9 9 0 1 0 18 0a9 9 0 1 0-18 0M12 7v5l3 2",
+  closeday: "M12 3v9M7.5 6.5a7 7 0 1 0 9 0",
+  cross: "M12 4v16M4 12h16",
+  drawer: "M3 5h18v6H3zM3 11v8h18v-8M10 8h4M10 15h4",
+  edit: "M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4",
+  flame: "M12 3c1 4 5 6 5 11a5 5 0 0 1-10 0c0-3 2-4 2-7 2 1 3 3 3 5",
+  globe: "M12 12m-9 0a9 9 0 1 0 18 0a9 9 0 1 0-18 0M3 12h18M12 3c3 3 3 15 0 18M12 3c-3 3-3 15 0 18",
+  grid: "M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z",
+  info: "M12 12m-9 0a9 9 0 1 0 18 0a9 9 0 1 0-18 0M12 11v6M12 7.5v.5",
+  key: "M8 15m-4 0a4 4 0 1 0 8 0a4 4 0 1 0-8 0M11 12l8-8M16 7l2 2M14 9l2 2",
+  lock: "M5 11h14v10H5zM8 11V8a4 4 0 0 1 8 0v3M12 15v2",
+  menu: "M4 6h16M4 12h16M4 18h16",
+  merge: "M6 4v4a6 6 0 0 0 6 6 6 6 0 0 1 6 6M18 4v4a6 6 0 0 1-6 6M12 14v6",
+  minus: "M5 12h14",
+  move: "M12 3v18M3 12h18M9 6l3-3 3 3M9 18l3 3 3-3M6 9l-3 3 3 3M18 9l3 3-3 3",
+  note: "M5 3h10l4 4v14H5zM15 3v4h4M8 12h8M8 16h6",
+  order: "M6 3h12v18l-3-2-3 2-3-2-3 2zM9 8h6M9 12h6M9 16h3",
+  pause: "M12 12m-9 0a9 9 0 1 0 18 0a9 9 0 1 0-18 0M10 9v6M14 9v6",
+  phone: "M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z",
+  plus: "M12 5v14M5 12h14",
+  printer: "M7 9V3h10v6M7 17H4v-8h16v8h-3M7 14h10v7H7z",
+  recall: "M4 10h11a5 5 0 0 1 0 10H9M8 6l-4 4 4 4",
+  receive: "M12 3v12M7 10l5 5 5-5M4 17v3h16v-3",
+  returns: "M20 14H9a5 5 0 0 1 0-10h2M16 10l4 4-4 4",
+  screen: "M3 4h18v12H3zM8 20h8M12 16v4",
+  search: "M11 11m-7 0a7 7 0 1 0 14 0a7 7 0 1 0-14 0M16 16l5 5",
+  settings: "M12 12m-3 0a3 3 0 1 0 6 0a3 3 0 1 0-6 0M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1",
+  splitIc: "M12 3v18M4 7h5M4 12h5M4 17h5M15 7h5M15 12h5M15 17h5",
+  tables: "M3 9h18M6 9v11M18 9v11M8 4h8l1 5H7z",
+  tag: "M3 3h8l10 10-8 8L3 11V3zM7.5 7.5v.5",
+  user: "M12 8m-4 0a4 4 0 1 0 8 0a4 4 0 1 0-8 0M4 21a8 8 0 0 1 16 0",
+  users: "M9 8m-3.5 0a3.5 3.5 0 1 0 7 0a3.5 3.5 0 1 0-7 0M2 20a7 7 0 0 1 14 0M16 4.5a3.5 3.5 0 0 1 0 7M18 13.5a6 6 0 0 1 4 6.5",
+  x: "M6 6l12 12M18 6 6 18",
+});
+
+export type IconName = keyof typeof ICON_PATHS;
+
+/** An inline SVG of the named drawing, class `ic`, hidden from assistive technology. */
+export const icon = (name: IconName): string =>
+  `<svg class="ic" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="${ICON_PATHS[name]}"/></svg>`;

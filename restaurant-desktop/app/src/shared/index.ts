@@ -1,0 +1,15 @@
+// The page's shared toolkit: texts in both languages, escaping, icons, buttons, actions and their
+// failures, amounts, the PIN and money pads, QR codes, business times and the shared rule tables.
+export { bilingual, hasArabic, pageLocale, type Locale } from "./language";
+export { escapeHtml, typed, isolated } from "./html";
+export { ICON_PATHS, icon, type IconName } from "./icons";
+export { buttonHtml, smallButtonHtml, type ButtonStyle } from "./buttons";
+export { byId, bindAction, showFailure, errorSlot } from "./actions";
+export { ERROR_TEXTS, GENERAL_ERROR_AR, friendlyError, type ErrorText } from "./errors";
+export { parseAmount, INVALID_AMOUNT, AMOUNT_TOO_LARGE } from "./amount";
+export { attachPinPad, createMoneyPad, moneyKey } from "./pads";
+export { qrSvg } from "./qr";
+export { formatBusinessTime, BUSINESS_TIME_ZONE, INVALID_BUSINESS_TIMESTAMP } from "./business-time";
+export { DEVICE_KEY_STORAGE_KEY, LEAVE_URL, PHONE_APP_MARKER, insidePhoneApp } from "./constants";
+export * from "./rules";
+export type { TillApi, ChannelCall } from "./transport";

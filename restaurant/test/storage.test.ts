@@ -80,6 +80,26 @@ describe("opening a file", () => {
     db.close();
   });
 
+  it("sums the stock ledger on a timer after opening, counting a booking made meanwhile once, and stops at close", () => {
+    const path = freshStoreFile();
+    const first = openRestaurantDatabase(path);
+    const flour = first.saveIngredient({ name_en: "Flour", name_ar: "طحين", unit: "kg", low_at: 0, cost: 1000 });
+    first.receiveIngredient(flour, 1000, 1000);
+    first.wasteIngredient(flour, 100, "spilt");
+    first.close();
+    const hand = handTimers();
+    const store = openRestaurantDatabase(path, fakeClock(), hand.timers);
+    expect(hand.pending()).toEqual([{ ms: 0, unrefed: true }]);
+    store.wasteIngredient(flour, 50, "dropped");
+    hand.fire();
+    expect(hand.pending()).toEqual([]);
+    expect(store.ingredients().map((row) => row.on_hand)).toEqual([850]);
+    store.close();
+    const closing = handTimers();
+    openRestaurantDatabase(path, fakeClock(), closing.timers).close();
+    expect(closing.pending()).toEqual([]);
+  });
+
   it("opens a file of 0 bytes as a fresh file, and a store at version 20 as it is", () => {
     const path = join(tempFolder(), "restaurant.sqlite");
     writeFileSync(path, "");

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { createIngredientStock } from "../ingredient-stock";
+import { createIngredientStock, type Background } from "../ingredient-stock";
 import { createPairedDevices } from "../paired-devices";
 import { createBusinessDay } from "./business-day";
 import { createChecks } from "./checks";
@@ -20,12 +20,14 @@ import { createTillReads } from "./till-reads";
 
 /**
  * Builds the store object over an open write connection: every restaurant operation, each
- * write one transaction followed by `afterCommit`.
+ * write one transaction followed by `afterCommit`; `background` runs work that may wait, such as
+ * the first summing of the stock ledger, between operations (without it, that work waits until
+ * it is needed).
  */
-export function restaurantStorage(db: Database.Database, clock: Clock = systemClock, afterCommit: () => void = () => {}) {
+export function restaurantStorage(db: Database.Database, clock: Clock = systemClock, afterCommit: () => void = () => {}, background?: Background) {
   const ctx = createStoreContext(db, clock, afterCommit);
   const inner = {} as Inner;
-  const stock = createIngredientStock(ctx);
+  const stock = createIngredientStock(ctx, background);
   const pairedDevices = createPairedDevices(ctx);
   const setup = createSetup(ctx);
   const staff = createStaff(ctx);

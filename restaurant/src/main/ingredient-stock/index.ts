@@ -3,13 +3,13 @@ import type { StoreContext } from "../domain/frame";
 import type { OrderLinesRow, StockLedgerRow } from "../domain/rows";
 import { createBuying } from "./buying";
 import { saveIngredient, type IngredientInput } from "./ingredients";
-import { createStockLevels, ingredientsOnHand, type IngredientStock, type StockContext } from "./on-hand";
+import { createStockLevels, ingredientsOnHand, type Background, type IngredientStock, type StockContext } from "./on-hand";
 import { count, deliver, waste, type CountEntry } from "./movements";
 import { readParts, saveChoiceRecipe, saveItemRecipe, saveRecipe, type ItemRecipe, type RecipePart } from "./recipes";
 import { deduct, returnLine } from "./sales";
 import { stockSummary, type StockSummary } from "./summary";
 
-export { ingredientsOnHand, onHand, type IngredientStock, type StockContext } from "./on-hand";
+export { ingredientsOnHand, onHand, type Background, type IngredientStock, type StockContext } from "./on-hand";
 
 export interface StockInternal {
   /** Books the stock of a sold line once; a failure is rolled back alone and never blocks the sale. */
@@ -24,8 +24,9 @@ export interface StockInternal {
   deliver(ingredientId: string, amount: number, unitCost: number): void;
 }
 
-export function createIngredientStock(store: StoreContext) {
-  const ctx: StockContext = { ...store, levels: createStockLevels(store) };
+/** The stock unit over the store's inner routines; `background` runs the first summing of the ledger off the store's operations. */
+export function createIngredientStock(store: StoreContext, background?: Background) {
+  const ctx: StockContext = { ...store, levels: createStockLevels(store, background) };
   const internal: StockInternal = {
     deduct: (line) => deduct(ctx, line),
     returnLine: (line) => returnLine(ctx, line),

@@ -17,28 +17,49 @@ export interface StockContext extends StoreContext {
   readonly levels: StockLevels;
 }
 
+/** Runs `step` now and then, outside any store operation, until it gives false. */
+export type Background = (step: () => boolean) => void;
+
+// Ledger rows summed per background step: a few milliseconds of work on a year's ledger.
+const SCAN_STEP = 10_000;
+
+// A range of rowids read in rowid order: the index on ingredient_id would read a row for each entry.
+const SUM_BETWEEN = `SELECT ingredient_id, SUM(amount) AS amount FROM stock_ledger NOT INDEXED
+  WHERE rowid > ? AND rowid <= ? GROUP BY ingredient_id`;
+
 /**
- * Stock on hand per ingredient: the whole ledger summed once, when first asked, then moved by every
- * booking, and moved back when the booking's transaction or savepoint rolls back. Only `book`
- * writes the ledger, which is append-only, so the totals stay its sums at the cost of a map read.
+ * Stock on hand per ingredient, kept in memory: the ledger as it stood when the store was built is
+ * summed in the background, step by step, and at once when a total is asked for first; every
+ * booking since moves a running total, moved back when its transaction or savepoint rolls back.
+ * The ledger is append-only and only `book` writes it, so the totals stay its sums.
  */
-export function createStockLevels(ctx: StoreContext): StockLevels {
-  let totals: Map<string, number> | null = null;
-  const load = () =>
-    (totals ??= new Map(
-      ctx
-        .all<{ ingredient_id: string; on_hand: number }>("SELECT ingredient_id, SUM(amount) AS on_hand FROM stock_ledger GROUP BY ingredient_id")
-        .map((row) => [row.ingredient_id, row.on_hand]),
-    ));
+export function createStockLevels(ctx: StoreContext, background: Background = () => {}): StockLevels {
+  const [{ last } = { last: 0 }] = ctx.all<{ last: number | null }>("SELECT coalesce(max(rowid), 0) AS last FROM stock_ledger");
+  const until = last ?? 0;
+  let summed = 0;
+  const before = new Map<string, number>();
+  const since = new Map<string, number>();
+  const add = (totals: Map<string, number>, ingredientId: string, amount: number) =>
+    totals.set(ingredientId, (totals.get(ingredientId) ?? 0) + amount);
+  const sumUpTo = (end: number) => {
+    for (const row of ctx.all<{ ingredient_id: string; amount: number }>(SUM_BETWEEN, summed, end)) add(before, row.ingredient_id, row.amount);
+    summed = end;
+  };
+  if (summed < until) {
+    background(() => {
+      if (summed < until) sumUpTo(Math.min(until, summed + SCAN_STEP));
+      return summed < until;
+    });
+  }
   return {
-    of: (ingredientId) => load().get(ingredientId) ?? 0,
+    of(ingredientId) {
+      if (summed < until) sumUpTo(until);
+      return (before.get(ingredientId) ?? 0) + (since.get(ingredientId) ?? 0);
+    },
     book(ingredientId, amount, insert) {
-      // Summed before the entry exists, so the sum never holds it twice.
-      const all = load();
       insert();
-      const move = (by: number) => all.set(ingredientId, (all.get(ingredientId) ?? 0) + by);
-      move(amount);
-      ctx.onRollback(() => move(-amount));
+      add(since, ingredientId, amount);
+      ctx.onRollback(() => add(since, ingredientId, -amount));
     },
   };
 }

@@ -5,6 +5,7 @@ import { systemClock, type Clock } from "../domain/frame";
 import { restaurantStorage } from "../domain/store";
 import { APPLICATION_ID, inspectDatabase } from "../migrations";
 import { openWriteConnection } from "./connection";
+import { createBackground } from "./background";
 import { createDayTimer, systemTimers, type Timers } from "./day-timer";
 import { present, sqliteName } from "./files";
 import { headerApplicationId, readHeader } from "./header";
@@ -83,12 +84,14 @@ export function openRestaurantDatabase(path: string, clock: Clock = systemClock,
       }
     }
   };
-  const storage = restaurantStorage(db, clock, afterCommit);
+  const background = createBackground(timers);
+  const storage = restaurantStorage(db, clock, afterCommit, background.run);
 
   const close = () => {
     if (closed) return;
     listeners.clear();
     timer.stop();
+    background.stop();
     try {
       db.close();
     } finally {

@@ -15,7 +15,7 @@ async function read(reader: "spreadsheetText" | "readSheetFile", bytes: Uint8Arr
   return page.evaluate(
     async ([name, base64]) => {
       const data = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
-      const api = (window as any).readers;
+      const api = (globalThis as any).readers;
       try {
         return await (name === "readSheetFile" ? api.readSheetFile(new Blob([data])) : api.spreadsheetText(data));
       } catch (error) {
@@ -92,7 +92,7 @@ describe("workbooks", () => {
   });
 
   it("numbers columns from letters", async () => {
-    const columns = await page.evaluate(() => ["A1", "Z9", "AA1", "AB12", "BA3", "B"].map((cell) => (window as any).readers.columnIndex(cell)));
+    const columns = await page.evaluate(() => ["A1", "Z9", "AA1", "AB12", "BA3", "B"].map((cell) => (globalThis as any).readers.columnIndex(cell)));
     expect(columns).toEqual([0, 25, 26, 27, 52, 1]);
   });
 });
@@ -117,12 +117,12 @@ describe("text files", () => {
 describe("photos, base64 and names", () => {
   it("shrinks a menu photo to 2400 pixels on its longer side and never enlarges one", async () => {
     const sizes = await page.evaluate(async () => {
-      const api = (window as any).readers;
+      const api = (globalThis as any).readers;
       const sizeOf = async (width: number, height: number) => {
-        const canvas = new OffscreenCanvas(width, height);
+        const canvas = new (globalThis as any).OffscreenCanvas(width, height);
         canvas.getContext("2d")!.fillRect(0, 0, width, height);
         const part = await api.menuPageJpeg(await canvas.convertToBlob({ type: "image/png" }));
-        const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(part.data), (c) => c.charCodeAt(0))], { type: part.mime }));
+        const bitmap = await (globalThis as any).createImageBitmap(new Blob([Uint8Array.from(atob(part.data), (c: string) => c.charCodeAt(0))], { type: part.mime }));
         return [part.mime, bitmap.width, bitmap.height];
       };
       return [await sizeOf(6000, 4000), await sizeOf(1200, 900), await sizeOf(1000, 3000)];
@@ -135,16 +135,16 @@ describe("photos, base64 and names", () => {
   });
 
   it("writes standard base64 over slices", async () => {
-    const bytes = Buffer.alloc(100_001, 0).map((_, index) => (index * 37) % 256);
+    const bytes = Buffer.from(Array.from({ length: 100_001 }, (_, index) => (index * 37) % 256));
     const base64 = await page.evaluate(
-      (data) => (window as any).readers.bytesToBase64(Uint8Array.from(atob(data), (c) => c.charCodeAt(0))),
+      (data) => (globalThis as any).readers.bytesToBase64(Uint8Array.from(atob(data), (c: string) => c.charCodeAt(0))),
       bytes.toString("base64"),
     );
     expect(base64).toBe(bytes.toString("base64"));
   });
 
   it("folds names by case and white space only", async () => {
-    const names = await page.evaluate(() => ["  Mixed \t GRILL  ", "شاي   كرك", "Café"].map((name) => (window as any).readers.normaliseName(name)));
+    const names = await page.evaluate(() => ["  Mixed \t GRILL  ", "شاي   كرك", "Café"].map((name) => (globalThis as any).readers.normaliseName(name)));
     expect(names).toEqual(["mixed grill", "شاي كرك", "café"]);
   });
 });

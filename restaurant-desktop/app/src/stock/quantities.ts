@@ -23,10 +23,10 @@ const inThousandths = (unit: string) => unit === "kg" || unit === "L";
 const refuse = (text: { en: string; ar: string }) => new Error(bilingual(text.en, text.ar));
 
 /** "kg" / "كغ", "L" / "لتر" or "pcs" / "حبة"; any other unit reads as pieces. */
-export const unitLabel = (unit: string): string => bilingual(...labels(unit).unit);
+export const unitLabel = (unit: string): string => bilingual(labels(unit).unit[0], labels(unit).unit[1]);
 
 /** The label of a thousandth: "g", "ml", or "pcs" for pieces. */
-export const subUnitLabel = (unit: string): string => bilingual(...labels(unit).sub);
+export const subUnitLabel = (unit: string): string => bilingual(labels(unit).sub[0], labels(unit).sub[1]);
 
 /** A typed quantity in base units of the unit, exactly; zero is accepted, a sign or a comma is not. */
 export function parseStockQuantity(unit: string, text: string): number {

@@ -8,12 +8,10 @@ import {
   createFileDialogs,
   createPrint,
   createSafeStorage,
-  fileAddress,
   listPrinters,
   openExternal,
   prepareForUpdate,
   startDesktopShell,
-  type BridgeSender,
   type FileChooser,
   type ShellController,
 } from "@tamberic/desktop-shell";
@@ -36,6 +34,7 @@ import { createCurrentStore } from "./current-store";
 import { createHubs } from "./hubs";
 import { createInstall } from "./install";
 import { createPrintBrowser } from "./print-browser";
+import { bridgeSenderTest } from "./bridge-sender";
 import { blockedBy, newProcessState } from "./process-state";
 import { createQuit } from "./quit";
 import { recoveryKeyPrinter, recoveryKeySaver } from "./recovery-key";
@@ -400,19 +399,7 @@ export async function startTill(options: TillOptions): Promise<Till | undefined>
     afterSale: () => cloud?.afterSale(),
     windowControl: (action) => void windowControl(controller, action).catch((error) => warn(`Window: ${textOf(error)}`)),
     printers: async () => printerNames(await listPrinters()),
-    authorized: (sender) => {
-      const caller = sender as BridgeSender;
-      const main = window();
-      return (
-        !state.restoring &&
-        !state.installing &&
-        !state.storageFailed &&
-        main !== undefined &&
-        caller?.page === main.page &&
-        caller.isMainFrame === true &&
-        caller.url === fileAddress(entry)
-      );
-    },
+    authorized: bridgeSenderTest(state, window, entry),
   };
   handlers = registerHandlers(controller.window, services);
   till.hubOrigin = hubs.origin;

@@ -1,18 +1,20 @@
 import Database from "better-sqlite3";
 import { performance } from "node:perf_hooks";
 import { openRestaurantDatabase } from "../src/main";
-import { openWriteConnection } from "../src/main/storage";
+import { openWriteConnection, PAGE_CACHE_KIB } from "../src/main/storage";
 import { fakeClock } from "../test/clock";
 import { median, sample } from "./measure";
 import { restaurantOf } from "./restaurant";
 import { snapshotReads } from "./reads";
-import { mainRoad, openService, type Timed } from "./workload";
+import { mainRoad, openService, sentLinks, type Timed } from "./workload";
 
 const OPENS = 15;
 const MAIN_ROADS = 60;
 const READS = 80;
 const WARMUP_ROADS = 5;
 const SECOND = 1_000;
+// The till lists the 300 latest payment links.
+const LISTED_LINKS = 300;
 
 export const WRITE = "one main-road write transaction";
 export const FLOOR = "bare BEGIN IMMEDIATE; INSERT; COMMIT";
@@ -38,6 +40,8 @@ export function measureFile(path: string, now: string): Map<string, number> {
 
   const store = openRestaurantDatabase(path, clock);
   const reader = new Database(path, { readonly: true });
+  // The bench's own reads take the page cache the store's connection has.
+  reader.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   const bare = openWriteConnection(path);
   try {
     const place = restaurantOf(store);
@@ -71,6 +75,7 @@ export function measureFile(path: string, now: string): Map<string, number> {
     figures.set(FLOOR, median(floor));
 
     openService(store, place);
+    sentLinks(store, place, LISTED_LINKS);
     const commit = () => store.recordDrawerOpen(place.manager, true);
     for (const [name, read] of Object.entries(snapshotReads(store, reader, place))) {
       figures.set(`${name}, warm`, median(sample(READS, read)));

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { RestaurantStore } from "../src/main";
 import { lineOf, type Dish, type Restaurant } from "./restaurant";
 
@@ -67,5 +68,23 @@ export function openService(store: RestaurantStore, place: Restaurant): void {
   for (let n = 0; n < 3; n++) {
     const order = store.createOrder({ type: "takeaway", customer_name: `Waiting ${n}` });
     for (const dish of place.dishes.slice(10 + n, 12 + n)) store.addLine(order, lineOf(dish, constant));
+  }
+}
+
+/**
+ * Links sent for a phone order and let expire, until the till's list of links holds `count`: a
+ * fresh file then lists as many links as a year's, so that read compares like with like.
+ */
+export function sentLinks(store: RestaurantStore, place: Restaurant, count: number): void {
+  const missing = count - store.paymentLinks().length;
+  if (missing <= 0) return;
+  const order = store.createOrder({ type: "phone", customer_name: "Caller" });
+  store.addLine(order, lineOf(firstDish(place, false), constant));
+  const [check] = store.checks(order);
+  const amount = store.checkAmount(check!.id).remaining;
+  for (let n = 0; n < missing; n++) {
+    const link = { id: randomUUID(), url: "https://pay.example/l", amount, status: "pending" };
+    store.recordPaymentLink(check!.id, link);
+    store.recordPaymentLink(check!.id, { ...link, status: "expired" });
   }
 }

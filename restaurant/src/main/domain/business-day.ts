@@ -40,12 +40,13 @@ export interface BusinessDayInternal {
 
 export function createBusinessDay(ctx: StoreContext, inner: Inner) {
   // The day list grows by a row a day and every snapshot reads it: both are kept in memory, read
-  // again after a day opens or closes.
+  // again after a day opens or closes, and handed out frozen rather than copied.
+  // The type stays mutable for the callers; a write to a frozen row throws rather than spoil the memory.
+  const frozen = <T extends object>(rows: T[]): T[] => Object.freeze(rows.map((row) => Object.freeze(row))) as T[];
   const openDayRow = ctx.memo(["business_days"], (): BusinessDaysRow | undefined =>
-    ctx.all<BusinessDaysRow>("SELECT * FROM business_days WHERE closed_at IS NULL")[0],
+    frozen(ctx.all<BusinessDaysRow>("SELECT * FROM business_days WHERE closed_at IS NULL"))[0],
   );
-  const allDays = ctx.memo(["business_days"], () => ctx.all<BusinessDaysRow>("SELECT * FROM business_days ORDER BY opened_at, rowid"));
-  const copy = (day: BusinessDaysRow | undefined) => (day ? { ...day } : undefined);
+  const allDays = ctx.memo(["business_days"], () => frozen(ctx.all<BusinessDaysRow>("SELECT * FROM business_days ORDER BY opened_at, rowid")));
 
   function requireManager(staffId: string): void {
     const member = ctx.get("staff", staffId);
@@ -112,11 +113,11 @@ export function createBusinessDay(ctx: StoreContext, inner: Inner) {
   const ops = {
     ...drawerOperations(ctx),
 
-    /** The open day's row, or nothing when no day is open. */
-    openDay: (): BusinessDaysRow | undefined => copy(openDayRow()),
+    /** The open day's row, or nothing when no day is open; frozen. */
+    openDay: (): BusinessDaysRow | undefined => openDayRow(),
 
-    /** Every day, by opening time, then in the order stored. */
-    days: (): BusinessDaysRow[] => allDays().map((day) => ({ ...day })),
+    /** Every day, by opening time, then in the order stored; frozen. */
+    days: (): BusinessDaysRow[] => allDays(),
 
     /** Runs the automatic close in its own transaction; gives the ids of the carried orders. */
     tick: (): string[] => ctx.transaction(autoClose),

@@ -1,3 +1,3 @@
 export { openRestaurantDatabase, type RestaurantStore } from "./open";
-export { openWriteConnection } from "./connection";
+export { openWriteConnection, PAGE_CACHE_KIB } from "./connection";
 export type { Timers } from "./day-timer";

@@ -16,6 +16,16 @@ export interface LanStatus {
   environment: null;
 }
 
+/** What the till shows while no shop-network listener exists. */
+export const pendingLanStatus = (): LanStatus => ({
+  status: "certificate_pending",
+  hostname: "",
+  address: "",
+  addresses: [],
+  expiresAt: null,
+  environment: null,
+});
+
 /** A started hub as the lifecycle keeps it. */
 export interface AppListener {
   readonly origin: string;

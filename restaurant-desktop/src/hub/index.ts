@@ -9,4 +9,4 @@ export { repeatUnref, type Repeat } from "./repeat";
 export { addresses, type InterfaceList } from "./addresses";
 export { createPki, fingerprintOf, tlsOf, type Pki } from "./certificate";
 export { createHubMaterial, PROTECTED_STORAGE_UNAVAILABLE, type HubMaterial, type HubMaterialStore, type StringProtection } from "./hub-material";
-export { createAppHub, CHOOSE_ADDRESS, type AppHub, type AppHubOptions, type AppListener, type LanStatus } from "./hub-app";
+export { createAppHub, CHOOSE_ADDRESS, pendingLanStatus, type AppHub, type AppHubOptions, type AppListener, type LanStatus } from "./hub-app";

@@ -4,6 +4,7 @@ import {
   createHub,
   createHubMaterial,
   HUB_CONFIG,
+  pendingLanStatus,
   repeatUnref,
   type AppHub,
   type Hub,
@@ -20,15 +21,6 @@ import type { RestaurantPrinting } from "../printing";
 
 const OBSERVE_MS = 1000;
 
-/** What the till shows while no shop-network listener exists. */
-export const pendingLan = (): LanStatus => ({
-  status: "certificate_pending",
-  hostname: "",
-  address: "",
-  addresses: [],
-  expiresAt: null,
-  environment: null,
-});
 
 /** The one service of the till, its pairing and its printing. */
 export interface HubParts {
@@ -153,7 +145,7 @@ export function createHubs(c: HubsCollaborators) {
     lanFingerprint: (): string => app?.fingerprint() ?? "",
     /** The loopback listener's address, or empty while it does not run. */
     origin: (): string => loopback?.origin ?? "",
-    lanStatus: (): LanStatus => app?.snapshot() ?? pendingLan(),
+    lanStatus: (): LanStatus => app?.snapshot() ?? pendingLanStatus(),
     lanAddress(address: string): Promise<LanStatus> {
       if (!app) throw new Error(HUB_UNAVAILABLE);
       return app.select(address);

@@ -390,9 +390,8 @@ export async function startTill(options: TillOptions): Promise<Till | undefined>
     menuFromLink: (link, currency) => talabatDraft(link, { shopCurrency: currency }),
     openWhatsApp: whatsAppOpener(options.openSystem ?? openExternal),
     openExternal: (url) => opener.open(url),
-    // the service hands the listener's state on as it is
-    lanStatus: hubs.lanStatus as () => never,
-    lanAddress: hubs.lanAddress as (address: string) => Promise<never>,
+    lanStatus: hubs.lanStatus,
+    lanAddress: hubs.lanAddress,
     hubStatus: hubs.hubStatus,
     revokeDevice: hubs.revokeDevice,
     afterClose: monitor.closed,

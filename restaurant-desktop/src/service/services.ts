@@ -1,16 +1,11 @@
 import type { RestaurantStore } from "@tavolin/restaurant";
+import type { HubCounts, LanStatus } from "../hub";
+import type { PairingCode } from "../pairing";
+import type { PrintFailure, PrintResult } from "../printing";
+
+export type { HubCounts, LanStatus, PairingCode, PrintFailure, PrintResult };
 import type { TillService } from "./service";
 
-/** {ok, reason}: the answer of every print, drawer pulse and printer test (reason empty when ok). */
-export interface PrintResult {
-  ok: boolean;
-  reason: string;
-}
-
-export interface PrintFailure {
-  id: string;
-  reason: string;
-}
 
 export type Locale = "en" | "ar";
 
@@ -139,31 +134,12 @@ export interface Updater {
   snapshot(): UpdateState;
 }
 
-export interface PairingCode {
-  code: string;
-  expires: string;
-  url: string;
-}
 
 export interface Pairing {
   create(input: { kind: "waiter" | "kitchen"; station?: string | null; locale: Locale }): PairingCode | Promise<PairingCode>;
   clear(): void;
 }
 
-export interface LanStatus {
-  status: string;
-  hostname: string;
-  address: string;
-  addresses: string[];
-  expiresAt: string;
-  environment: string;
-  [key: string]: unknown;
-}
-
-export interface HubCounts {
-  waiter: number;
-  kitchen: number;
-}
 
 /**
  * What the till process hands the service once at start-up. Members a channel can do without

@@ -163,7 +163,7 @@ export function createFeedClient({
         await once(file, "close");
       } catch (error) {
         // the file may still be opening: let it close before removing it
-        const closed = new Promise((done) => file.once("close", done));
+        const closed = new Promise<void>((done) => file.once("close", () => done()));
         file.on("error", () => {});
         file.destroy();
         await closed;

@@ -1,23 +1,14 @@
 import type { ChannelRuns } from "../channel-context";
+import { pendingLanStatus } from "../../hub";
 import type { LanStatus } from "../services";
 import { available } from "./available";
-
-// What the shop-network screen shows while the hubs are stopped.
-const HUBS_STOPPED = {
-  status: "certificate_pending",
-  hostname: "",
-  address: "",
-  addresses: [],
-  expiresAt: null,
-  environment: null,
-} as const;
 
 /** Paired tablets and kitchen screens, and the shop-network listener they reach. */
 export const DEVICE_RUNS: ChannelRuns = {
   hubStatus: (context) => context.services.hubStatus?.() ?? { waiter: 0, kitchen: 0 },
-  lanStatus(context): LanStatus | typeof HUBS_STOPPED {
+  lanStatus(context): LanStatus {
     context.requireRole("menu");
-    return context.services.lanStatus?.() ?? HUBS_STOPPED;
+    return context.services.lanStatus?.() ?? pendingLanStatus();
   },
   async lanAddress(context, address: string) {
     context.requireRole("menu");

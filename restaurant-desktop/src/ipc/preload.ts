@@ -1,16 +1,5 @@
-import { CHANNELS, validate } from "../service";
-import { NO_INPUT_EXPECTED } from "../service/validation";
+import { CHANNELS, takesInput } from "../service";
 import { CHANGED_NOTICE, REQUEST_PREFIX } from "./handlers";
-
-// A symbol is no channel's input, so only the channels without input refuse it as unexpected.
-function takesInput(channel: string): boolean {
-  try {
-    validate(channel, Symbol("probe"));
-  } catch (error) {
-    return (error as Error).message !== NO_INPUT_EXPECTED;
-  }
-  return true;
-}
 
 /**
  * The window's preload: with the shell's `shellBridge` in scope it defines the frozen `till`,

@@ -21,7 +21,7 @@ export {
   allowedChannels,
 } from "./channels";
 export type { Channel, DeviceKind } from "./channels";
-export { validate } from "./validation";
+export { takesInput, validate } from "./validation";
 export {
   BOUND_REQUIRED,
   STAFF_PERMISSION_REQUIRED,

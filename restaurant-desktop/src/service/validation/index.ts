@@ -15,6 +15,12 @@ export function validate(channel: string, input?: unknown): void {
   (rule ?? noInput)(input);
 }
 
+/** Whether a channel takes an input at all; the bridge sends none to those that do not. */
+export function takesInput(channel: string): boolean {
+  const rule = Object.hasOwn(RULES, channel) ? RULES[channel] : undefined;
+  return rule !== undefined && rule !== noInput;
+}
+
 export * from "./checks";
 export * from "./rules-plain";
 export * from "./rules-shop";

@@ -18,23 +18,29 @@ export interface OpenerWindow {
 
 export type SystemOpen = (url: string) => Promise<boolean> | boolean;
 
-function httpsAddress(url: string): string {
+// The one plain-http origin let through is the account backend the till itself runs on loopback.
+function openableAddress(url: string, localOrigin: string): string {
   let address: URL;
   try {
     address = new URL(url);
   } catch {
     throw new Error(HTTPS_REQUIRED);
   }
-  if (address.protocol !== "https:") throw new Error(HTTPS_REQUIRED);
+  const local = localOrigin !== "" && address.protocol === "http:" && address.origin === localOrigin;
+  if (address.protocol !== "https:" && !local) throw new Error(HTTPS_REQUIRED);
   return address.href;
 }
 
 /**
- * The browser opener: `open` hands an https address to the system browser, first taking a
- * full-screen window out of full screen; `back` makes it full screen again; `focusApp` brings the
- * till to the front after a sign-in in the browser.
+ * The browser opener: `open` hands an https address, or one of the till's own loopback backend,
+ * to the system browser, first taking a full-screen window out of full screen; `back` makes it
+ * full screen again; `focusApp` brings the till to the front after a sign-in in the browser.
  */
-export function createBrowserOpener(getWindow: () => OpenerWindow | undefined, openSystem: SystemOpen) {
+export function createBrowserOpener(
+  getWindow: () => OpenerWindow | undefined,
+  openSystem: SystemOpen,
+  localOrigin: () => string = () => "",
+) {
   let leftFullScreen = false;
 
   const back = async (window: OpenerWindow | undefined) => {
@@ -45,7 +51,7 @@ export function createBrowserOpener(getWindow: () => OpenerWindow | undefined, o
 
   return {
     async open(url: string): Promise<boolean> {
-      const address = httpsAddress(url);
+      const address = openableAddress(url, localOrigin());
       const window = getWindow();
       if (window && !window.isDestroyed() && (await window.isFullScreen())) {
         leftFullScreen = true;

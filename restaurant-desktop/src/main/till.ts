@@ -217,7 +217,9 @@ export async function startTill(options: TillOptions): Promise<Till | undefined>
 
   const safeStorage = createSafeStorage(dirname(paths.userData));
   const dialogs = createFileDialogs(options.chooser ? { chooser: options.chooser } : {});
-  const opener = createBrowserOpener(window, options.openSystem ?? openExternal);
+  const opener = createBrowserOpener(window, options.openSystem ?? openExternal, () =>
+    backend ? new URL(backend.url).origin : "",
+  );
   const relaunch = options.relaunch ?? ((waitFor: number[]) => void relaunchAfterInstall({ command: tillCommand(), waitFor, lockFile: join(paths.userData, "instance.lock") }));
   const installers: number[] = [];
   let handlers: Handlers | undefined;

@@ -27,7 +27,6 @@ export function createRequest(state: RequestState, fetcher: Fetch) {
       response = await fetcher(`/api/${route}`, {
         method: "POST",
         credentials: "omit",
-        cache: "no-store",
         headers: { "content-type": "application/json", ...(key ? { [KEY_HEADER]: key } : {}) },
         body: JSON.stringify(body),
         signal: signal ?? AbortSignal.timeout(REQUEST_TIMEOUT_MS),

@@ -24,6 +24,8 @@ export interface PageTillOptions {
   /** The folder to keep the till's files in; a fresh temporary one by default. */
   folder?: string;
   shopName?: string;
+  /** Printing beyond the recorded test page, for screens that print or read print failures. */
+  printing?: Partial<Printing>;
 }
 
 /**
@@ -64,10 +66,12 @@ export async function startPageTill(options: PageTillOptions = {}) {
     account: account as unknown as Services["account"],
     printers: async () => [...PRINTERS],
     printing: {
+      failures: () => [],
       test: async (input: unknown) => {
         printTests.push(input);
         return { ok: true, reason: "" };
       },
+      ...options.printing,
     } as Partial<Printing> as Printing,
     updater: {
       check: async () => void updates.checks++,

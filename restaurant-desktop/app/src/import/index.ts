@@ -5,3 +5,6 @@ export { spreadsheetText, parseXml, columnIndex } from "./spreadsheet";
 export { readSheetFile } from "./sheet-file";
 export { menuPageJpeg, bytesToBase64, MAX_IMPORT_BYTES, type FilePart } from "./page-photo";
 export { normaliseName } from "./names";
+export { createMenuImporter, type MenuImporter } from "./menu-importer";
+export { readingError, TALABAT_HOST } from "./import-errors";
+export { reviewRows, groupKey, importStations, type MenuDraft } from "./review";

@@ -1,6 +1,13 @@
+import { createAccountPage } from "./account-page";
+import { createBookingsScreen } from "./bookings";
+import { createCloudBackupPane, RESTAURANT_PRODUCT } from "./cloud-backup";
+import { createCustomersScreen } from "./customers";
 import { createDeviceSide } from "./device";
 import { createPage, type Page, type Preferences } from "./frame";
 import { KitchenScreen } from "./kitchen";
+import { createMenuEditor } from "./menu";
+import { createStockScreen } from "./stock";
+import { createSettingsScreen } from "./settings";
 import type { TillApi } from "./shared/transport";
 
 declare global {
@@ -34,6 +41,23 @@ if (root) {
     },
     updated: () => device?.showNotice(device.connected, device.revoked),
   });
-  page = createPage({ root, bridge, device, kitchen });
+  const language = () => (page.state.pagePrefs?.locale === "ar" ? "ar" : "en");
+  const cloudPane = createCloudBackupPane({ api, language, product: RESTAURANT_PRODUCT });
+  const showAccountBackup = createAccountPage({
+    api,
+    account: () => page.state.pageAccount,
+    locale: language,
+    cloudPane,
+    signOut: () => page.accountGate.signOut(),
+    dialog: (...dialog) => page.tillApp.dialog(...dialog),
+    openFull: () => void (page.state.route = "backup"),
+    back: async () => {
+      page.state.route = "home";
+      await page.renderApp();
+    },
+  });
+  const screens = { settings: createSettingsScreen, customers: createCustomersScreen, bookings: createBookingsScreen, menu: createMenuEditor, stock: createStockScreen };
+  const backupPage = (element: HTMLElement) => showAccountBackup(element.id === "workspace" ? undefined : element.id);
+  page = createPage({ root, bridge, device, kitchen, screens, backupPage });
   page.start();
 }

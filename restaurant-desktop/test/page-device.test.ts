@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import { launchChromium, openDevice, pairKitchenScreen, startShop } from "./page-device-fixture";
+
+const UNREACHABLE = "Can't reach the till. Check the shop's Wi-Fi and internet. Your screen is kept; actions resume when it reconnects.";
+const REVOKED = "Device revoked or unpaired. Pair this device again from the till.";
+
+describe("pairing page", () => {
+  it("takes the code and Arabic from the address, keeps both fields across a language switch, and sends the code as typed", async () => {
+    const shop = await startShop();
+    const browser = await launchChromium();
+    const page = await openDevice(browser, shop.origin, { hash: "#pair=K7M2P9QX&lang=ar", width: 800, height: 1280 });
+    await page.locator("#pair-code").waitFor();
+    expect(await page.evaluate(() => [document.documentElement.dir, location.href.includes("#"), document.querySelector("h1")?.textContent])).toEqual([
+      "rtl",
+      false,
+      "إقران هذا الجهاز",
+    ]);
+    expect(await page.inputValue("#pair-code")).toBe("K7M2P9QX");
+
+    await page.fill("#pair-name", "شاشة المشاوي");
+    await page.click("#pair-language");
+    await page.waitForFunction(() => document.documentElement.dir === "ltr");
+    expect([await page.inputValue("#pair-name"), await page.inputValue("#pair-code")]).toEqual(["شاشة المشاوي", "K7M2P9QX"]);
+
+    const cases: Array<[code: string, shown: string]> = [
+      [" k7m2p9qx", "Enter the pairing code and a device name."],
+      ["K7M2P9QX", "This pairing code has expired or was already used. Create a new code on the till."],
+    ];
+    for (const [code, shown] of cases) {
+      await page.fill("#pair-code", code);
+      await page.click("#pair-device");
+      await expect.poll(() => page.locator("#error").textContent()).toBe(shown);
+    }
+    expect(shop.database.pairedDevices()).toEqual([]);
+  });
+});
+
+describe("a paired kitchen screen's transport", () => {
+  it("keeps its own language and theme on the device, never the till's", async () => {
+    const shop = await startShop();
+    const browser = await launchChromium();
+    const page = await openDevice(browser, shop.origin);
+    await pairKitchenScreen(page, shop.kitchenCode());
+    await page.click("#kitchen-language");
+    await page.waitForFunction(() => document.documentElement.dir === "rtl" && document.querySelector("#kitchen-lock")?.textContent === "قفل");
+    await page.click("#kitchen-theme");
+    await page.waitForFunction(() => document.getElementById("app")?.classList.contains("dark"));
+    expect(shop.settings.loadSettings()).toMatchObject({ locale: "en" });
+    expect(shop.settings.loadSettings().theme).toBeUndefined();
+    expect(await page.evaluate(() => localStorage.getItem("restaurant-display"))).toBe('{"locale":"ar","theme":"dark"}');
+  });
+
+  it("through a till restart: unreachable and inert, then back with the same key at its PIN lock", async () => {
+    const shop = await startShop();
+    const browser = await launchChromium();
+    const page = await openDevice(browser, shop.origin);
+    await pairKitchenScreen(page, shop.kitchenCode());
+    await shop.restart(async () => {
+      await page.locator("#hub-notice:not([hidden])").waitFor();
+      expect(await page.locator("#hub-notice").textContent()).toBe(UNREACHABLE);
+      expect(await page.locator("#kitchen-connection").textContent()).toBe("Till unreachable");
+      expect(await page.evaluate(() => document.getElementById("workspace")?.inert)).toBe(true);
+      expect(await page.evaluate(() => (globalThis as any).till.staffSession().then(() => "answered", () => "failed"))).toBe("failed");
+    });
+    // the new hub dropped the old session: the stream reconnects, the refresh is refused, the lock returns
+    await page.locator('[data-screen="lock"]').waitFor();
+    expect(await page.locator("#hub-notice").isHidden()).toBe(true);
+    expect(await page.evaluate(() => document.getElementById("workspace")?.inert)).toBe(false);
+    expect(shop.database.pairedDevices()).toHaveLength(1);
+  });
+
+  it("revoked mid-stream: its next call is refused, the notice offers pairing again, and no stream is tried again", async () => {
+    const shop = await startShop();
+    const browser = await launchChromium();
+    const page = await openDevice(browser, shop.origin);
+    await pairKitchenScreen(page, shop.kitchenCode());
+    const [device] = shop.database.pairedDevices();
+    const attempts: string[] = [];
+    page.on("request", (request) => attempts.push(new URL(request.url()).pathname));
+    shop.database.revokePairedDevice(device!.id);
+    shop.hub().revoke(device!.id);
+
+    await page.locator("#pair-again").waitFor();
+    expect(await page.locator("#hub-notice").textContent()).toBe(`${REVOKED} Pair again`);
+    expect(await page.evaluate(() => (globalThis as any).till.kitchenSnapshot().catch((error: Error) => error.message))).toBe("Device revoked or unpaired");
+    const streams = attempts.filter((path) => path === "/api/events").length;
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await page.evaluate(() => (globalThis as any).till.deviceInfo().catch(() => undefined));
+    expect(attempts.filter((path) => path === "/api/events").length).toBe(streams);
+
+    await page.click("#pair-again");
+    await page.locator("#pair-code").waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("restaurant-device-key"))).toBeNull();
+  });
+});

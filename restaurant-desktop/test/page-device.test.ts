@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { launchChromium, openDevice, pairKitchenScreen, startShop } from "./page-device-fixture";
 
+// Names of the page, for the functions that run inside it.
+declare const document: any, location: any, localStorage: any, window: any;
+
 const UNREACHABLE = "Can't reach the till. Check the shop's Wi-Fi and internet. Your screen is kept; actions resume when it reconnects.";
 const REVOKED = "Device revoked or unpaired. Pair this device again from the till.";
 

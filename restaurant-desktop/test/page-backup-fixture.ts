@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // The real till started in this process on a fresh user-data folder, headless, its window driven
 // as a person would: the account bound, an owner with a PIN, setup complete. Files chosen in its
 // file dialogs come from `choose`.

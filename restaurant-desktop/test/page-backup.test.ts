@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // The account and backup page and the cloud backup pane in the real till's window: the cloud
 // backup turned on with its recovery key, a copy restored from the cloud, and restores from files
 // chosen through the till's file dialog.

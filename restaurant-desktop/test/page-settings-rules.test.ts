@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // The settings' own text rules in Chromium: typed percentages to basis points and back, and the
 // cloud service's clock refusals in both languages.
 import { build } from "esbuild";

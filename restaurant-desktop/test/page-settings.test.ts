@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // The settings screens in the real till's window: an owner sets the shop up from them alone, and
 // a cashier sees only what the role allows.
 import type { Page } from "playwright-core";

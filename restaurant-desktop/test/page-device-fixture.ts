@@ -1,12 +1,12 @@
 // A shop for the device page: the real store, service, printing, pairing, kitchen routing and a
 // loopback hub serving the page, with the device side and the kitchen display bundled alone.
 import { build } from "esbuild";
-import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { onTestFinished } from "vitest";
-import { tempFolder } from "../../restaurant/test/fixture";
-import { createHub, HUB_CONFIG, type Hub } from "../src/hub";
+import { createHub, HUB_CONFIG, type Hub, type HubConfiguration } from "../src/hub";
 import { createKitchenRouting, SCREEN_GRACE_MS, type KitchenRouting } from "../src/kitchen-routing";
 import { createCurrentStore } from "../src/main";
 import { createPairing } from "../src/pairing";
@@ -79,9 +79,19 @@ const deviceBundle = () =>
     target: "chrome120",
   }).then((result) => result.outputFiles[0]?.text ?? ""));
 
+/** Runs the cleanup when the test ends; a child process outside the runner passes its own. */
+export type Later = (cleanup: () => unknown) => void;
+const atTestEnd: Later = (cleanup) => onTestFinished(async () => void (await cleanup()));
+
+function folderUntil(later: Later): string {
+  const folder = mkdtempSync(join(tmpdir(), "tavolin-device-"));
+  later(() => rmSync(folder, { recursive: true, force: true }));
+  return folder;
+}
+
 /** The page's folder as the hub serves it: the real document, styles and fonts, and the device bundle. */
-export async function devicePageFolder(): Promise<string> {
-  const root = tempFolder();
+export async function devicePageFolder(later: Later = atTestEnd): Promise<string> {
+  const root = folderUntil(later);
   mkdirSync(join(root, "assets"));
   copyFileSync(join(APP, "index.html"), join(root, "index.html"));
   for (const name of readdirSync(join(APP, "assets"))) if (name !== "page.js") copyFileSync(join(APP, "assets", name), join(root, "assets", name));
@@ -98,6 +108,11 @@ export async function launchChromium(args: string[] = []): Promise<Browser> {
 
 export interface ShopOptions {
   locale?: "en" | "ar";
+  /** The hub's listener; the loopback one on any free port by default. */
+  configuration?: HubConfiguration;
+  later?: Later;
+  /** Without the fake network printer (it lives only as long as a test), the station prints on Windows. */
+  printers?: boolean;
 }
 
 /**
@@ -107,16 +122,17 @@ export interface ShopOptions {
  * does and starts a new one on the same port.
  */
 export async function startShop(options: ShopOptions = {}) {
-  const folder = tempFolder();
+  const later = options.later ?? atTestEnd;
+  const folder = folderUntil(later);
   const current = createCurrentStore(join(folder, "restaurant.sqlite"));
   const database = current.open();
-  onTestFinished(() => current.close());
+  later(() => current.close());
   const owner = await database.addStaffAsync("Huda", "owner", PINS.owner);
   await database.addStaffAsync("Omar Cook", "kitchen", PINS.kitchen);
   await database.addStaffAsync("Sami", "waiter", PINS.waiter);
 
-  const { port: printerPort, printers } = await startFakePrinters(["print"]);
-  const printer = database.savePrinter({ name: "Pass printer", host: printers[0]!.host });
+  const fake = options.printers === false ? undefined : await startFakePrinters(["print"]);
+  const printer = database.savePrinter({ name: "Pass printer", host: fake?.printers[0]!.host ?? null });
   const grill = database.addStation({ name: "Grill", device_id: printer, backup_id: printer });
   const category = database.addCategory("Grill", "مشاوي");
   const dish = (name_en: string, name_ar: string) => database.addItem({ category_id: category, name_en, name_ar, price: 1500, station_id: grill });
@@ -136,17 +152,17 @@ export async function startShop(options: ShopOptions = {}) {
     screenAvailable: connected,
     rasterFactory: markedRaster,
     networkSend: (host, port, data) => send(host, port, data, 500, 800),
-    printerPort,
+    ...(fake ? { printerPort: fake.port } : {}),
   });
   const pairing = createPairing({ database: current.live, origin: () => hub?.origin ?? "", fingerprint: () => NO_FINGERPRINT, available: () => true });
   const services: Services = { database: current.live, store: settings, account: fakeAccount(), printing, pairing };
   const service = createService(services);
   const till = service.createSession({ id: "till", kind: "till" });
   await service.invoke(till, "staffUnlock", PINS.owner);
-  const root = await devicePageFolder();
+  const root = await devicePageFolder(later);
 
   async function listen(port: number): Promise<void> {
-    hub = createHub({ service, database: current.live, root, pairing, configuration: { ...HUB_CONFIG, port } });
+    hub = createHub({ service, database: current.live, root, pairing, configuration: { ...(options.configuration ?? HUB_CONFIG), port } });
     await hub.start();
     let shift = 0;
     routing = createKitchenRouting({
@@ -166,9 +182,9 @@ export async function startShop(options: ShopOptions = {}) {
     await printing.drain();
   }
 
-  await listen(0);
+  await listen(options.configuration?.port ?? 0);
   const port = Number(new URL(hub!.origin).port);
-  onTestFinished(stop);
+  later(stop);
 
   return {
     database,
@@ -177,7 +193,7 @@ export async function startShop(options: ShopOptions = {}) {
     owner,
     grill,
     dishes,
-    printer: printers[0]!,
+    printer: fake?.printers[0]!,
     settings,
     origin: hub!.origin,
     hub: () => hub!,

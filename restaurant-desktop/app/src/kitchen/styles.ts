@@ -27,7 +27,8 @@ export const KITCHEN_STYLES = `
 #app .st-bad .khead{background:var(--kbad)}
 #app .klabel{font-size:30px;font-weight:800;overflow-wrap:anywhere}
 #app .kage{font-size:28px;font-weight:700;font-variant-numeric:tabular-nums}
-#app .kkind,#app .kcourse{display:flex;justify-content:space-between;gap:8px;margin:0;padding:4px 12px;color:var(--kmute);font-size:18px}
+#app .kkind{display:flex;flex-wrap:wrap;justify-content:space-between;gap:0 8px;margin:0;padding:4px 12px;font-size:18px}
+#app .kcourse{margin:0;padding:2px 12px 4px;color:var(--kmute);font-size:18px}
 #app .kkind{padding-top:8px;color:var(--kink);font-weight:600}
 #app .kstatus{font-weight:700;white-space:nowrap}
 #app .st-warn .kstatus{color:var(--kwarn)}
@@ -38,7 +39,7 @@ export const KITCHEN_STYLES = `
 #app .kline:first-child{border-top:0}
 #app .kqty{font-weight:800;min-width:1.6em}
 #app .kdish{flex:1;min-width:0;display:flex;flex-direction:column;gap:2px}
-#app .kname{font-weight:700;overflow-wrap:anywhere}
+#app .kname{font-weight:700;overflow-wrap:break-word}
 #app .kchoices,#app .knote{font-size:18px;color:var(--kmute)}
 #app .knote{display:flex;gap:6px;align-items:baseline;color:var(--kwarn);font-weight:600}
 #app .kseat{font-size:16px;font-weight:700;padding:2px 8px;border-radius:999px;background:var(--kbg);border:1px solid var(--kline)}
@@ -61,4 +62,6 @@ export const KITCHEN_STYLES = `
 #app .kstatusbar .dot{display:inline-block;width:10px;height:10px;border-radius:50%;background:var(--kok);margin-inline-end:6px}
 #app .kstatusbar .version{margin-inline-start:auto}
 #app [inert] .kticket{filter:grayscale(.6)}
+@media (max-width:900px){#app.ktab .kmain{grid-template-columns:1fr 190px}#app .kline{font-size:20px;gap:6px}#app .kqty{min-width:1.1em}
+  #app .klabel{font-size:26px}#app .kage{font-size:24px}#app .khead{padding:6px 10px}#app .klines{padding:0 10px}#app .kbump{margin:8px 10px 10px}}
 `;

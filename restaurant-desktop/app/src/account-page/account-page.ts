@@ -60,7 +60,7 @@ export function createAccountPage(options: AccountPageOptions) {
     const account = options.account();
     target.innerHTML =
       `<div class="backup-columns${full ? ' bo-page" data-screen="backup' : ""}">` +
-      `<section class="bo-card"><div class="bo-card-head"><h2>${bilingual("Account and backup", "الحساب والنسخ الاحتياطي")}</h2></div>` +
+      `<section class="bo-card"><div class="bo-head"><h2>${bilingual("Account and backup", "الحساب والنسخ الاحتياطي")}</h2></div>` +
       line(account?.email) +
       line(account?.binding?.shopName) +
       line(account?.binding?.computerName) +

@@ -19,7 +19,7 @@ export function createBookingsScreen(till: TillApp): Screen {
         : `<a class="booking-link" href="${BOOKINGS_LINK}" aria-disabled="true" tabindex="-1">`;
       workspace.innerHTML =
         `<div class="booking-page bo-page" data-screen="bookings"><h1>${bilingual("Bookings", "الحجوزات")}</h1>` +
-        `<section class="bo-card"><div class="bo-card-head"><h2>${bilingual("Booking", "الحجز")}</h2></div>` +
+        `<section class="bo-card"><div class="bo-head"><h2>${bilingual("Booking", "الحجز")}</h2></div>` +
         `${link}${icon("calendar")}<span>${bilingual("Open the bookings page", "افتح صفحة الحجوزات")}</span></a></section>` +
         `<p id="error" class="note bad" role="alert" hidden></p></div>`;
       // The link never navigates the page: the till opens it in the system browser.

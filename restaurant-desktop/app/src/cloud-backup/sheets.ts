@@ -33,7 +33,7 @@ export function paneMarkup(texts: PaneTexts, state: CloudBackupState | undefined
   const { t, product } = texts;
   const enabled = Boolean(state?.enabled);
   const parts = [
-    `<div class="bo-card-head"><h2>${t("Cloud backup", "النسخ الاحتياطي السحابي")}</h2>` +
+    `<div class="bo-head"><h2>${t("Cloud backup", "النسخ الاحتياطي السحابي")}</h2>` +
       (enabled ? `<span class="tag ok">${t("On", "مفعّل")}</span>` : `<span class="tag plain">${t("Off", "غير مفعّل")}</span>`) +
       `</div>`,
     `<p class="muted">${t(

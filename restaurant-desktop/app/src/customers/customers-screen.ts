@@ -39,7 +39,7 @@ export function createCustomersScreen(till: TillApp): Screen {
     if (!stillHere()) return;
     const body = byId("customers-body")!;
     body.innerHTML =
-      `<section class="bo-card"><div class="bo-card-head"><h2>${bilingual("Customers", "العملاء")}</h2>` +
+      `<section class="bo-card"><div class="bo-head"><h2>${bilingual("Customers", "العملاء")}</h2>` +
       `<div class="bo-tools">${smallButtonHtml("customer-add", "Add a customer", "إضافة عميل", true, "plus")}</div></div>` +
       `<p class="muted">${bilingual(
         "Type a phone number when taking a takeaway or delivery order and the rest fills in. New numbers are saved with their order.",

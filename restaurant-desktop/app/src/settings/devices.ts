@@ -58,7 +58,7 @@ export function shopNetworkCard(status: LanStatus): string {
         )
       : "";
   return (
-    `<section id="lan-status" class="bo-card" data-lan-state="${escapeHtml(status.status)}"><div class="bo-card-head"><h2>${bilingual("Shop network", "شبكة المطعم")}</h2></div>` +
+    `<section id="lan-status" class="bo-card" data-lan-state="${escapeHtml(status.status)}"><div class="bo-head"><h2>${bilingual("Shop network", "شبكة المطعم")}</h2></div>` +
     `<p>${isolateLatin(bilingual(en, ar))}</p>` +
     (status.address ? `<p class="lan-address">${isolated(status.address)}</p>` : "") +
     choice +

@@ -59,7 +59,7 @@ export async function drawReceipt(till: TillApp, elementId: string): Promise<voi
   const drawer = prefs.drawerOnCash !== false;
   const drawerText = bilingual(DRAWER_TEXT[0], DRAWER_TEXT[1]);
   target.innerHTML =
-    `<section class="bo-card receipt-card" data-screen="receipt"><div class="bo-card-head"><h2>${bilingual("Receipt details", "تفاصيل الإيصال")}</h2></div>` +
+    `<section class="bo-card receipt-card" data-screen="receipt"><div class="bo-head"><h2>${bilingual("Receipt details", "تفاصيل الإيصال")}</h2></div>` +
     `<div class="fields">${fields}</div>` +
     `<label class="gfield"><span>${bilingual("Printer", "الطابعة")}</span><select id="receipt-printer">${printers}</select></label>` +
     `<div id="drawer-setting" class="kv"><span>${drawerText}</span>${toggle("drawer-toggle", drawer, drawerText, true)}</div>` +

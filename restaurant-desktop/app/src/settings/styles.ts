@@ -5,7 +5,7 @@ export const BACK_OFFICE_STYLES = `
 .settings-tab{min-height:44px;padding:0 14px;border:1px solid var(--line);border-radius:999px;background:var(--panel);color:var(--ink);font:inherit;font-weight:600;font-size:15px;cursor:pointer;white-space:nowrap}
 .settings-tab.on{background:var(--accent);border-color:var(--accent);color:var(--accent-ink)}
 .settings-tab:disabled{opacity:.45;cursor:default}
-.settings-body{display:grid;grid-template-columns:repeat(auto-fit,minmax(min(100%,440px),1fr));gap:14px;align-items:start}
+.settings-body{display:flex;flex-direction:column;gap:14px}
 .settings-body.full{grid-template-columns:1fr}
 .version-line{display:flex;align-items:center;gap:12px;color:var(--muted);font-size:14px;margin:4px 0 0}
 .bo-page .note.with-icon{display:flex;gap:8px;align-items:flex-start}

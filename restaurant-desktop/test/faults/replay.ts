@@ -1,22 +1,6 @@
 import type { TillSnapshot } from "../../src/service/snapshot";
+import type { Random } from "./fuzz-inputs";
 import type { Tablet } from "./tablet";
-
-/** A seeded pseudo-random source: the same seed replays the same service. */
-export function seeded(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
-  const between = (low: number, high: number) => low + Math.floor(next() * (high - low + 1));
-  return { next, pick, between };
-}
-
-export type Random = ReturnType<typeof seeded>;
 
 interface Line {
   item_id: string;

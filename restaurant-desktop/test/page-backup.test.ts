@@ -49,8 +49,18 @@ describe("the cloud backup pane", () => {
     const key = await turnOn(page);
     expect(await page.textContent(".cloud-pane")).toContain(key.slice(-4));
 
-    await page.click("#cloud-now");
-    await page.waitForFunction(() => !document.querySelector(".cloud-pane")?.textContent?.includes("Never"));
+    // turning the backup on may already have started a copy, which holds "Back up now" off
+    if (await page.isEnabled("#cloud-now")) await page.click("#cloud-now");
+    await expect
+      .poll(
+        async () => {
+          await page.click('[data-settings-tab="account"]');
+          await page.waitForSelector(".cloud-pane");
+          return page.textContent(".cloud-pane");
+        },
+        { timeout: 20_000 },
+      )
+      .not.toContain("Never");
 
     await page.click("#cloud-restore");
     await page.waitForSelector('[data-backup-sheet="restore-confirm"]');

@@ -134,7 +134,7 @@ export function createAccountGate(options: AccountGateOptions) {
           "shops",
           true,
           heading("cloche", "Choose your restaurant", "اختر مطعمك") +
-            `<p class="sub" lang="en" dir="ltr">${escapeHtml(state.email)}</p>` +
+            `<p class="sub"><bdi lang="en">${escapeHtml(state.email)}</bdi></p>` +
             list +
             `<label class="gfield"><span>${bilingual("Computer name", "اسم الكمبيوتر")}</span>` +
             `<input id="acct-pc" type="text" maxlength="80" lang="en" dir="ltr" value="${escapeHtml(state.computer?.name ?? "")}"></label>` +
@@ -148,7 +148,7 @@ export function createAccountGate(options: AccountGateOptions) {
           "anotherPc",
           true,
           heading("screen", "Open on another PC", "مفتوح على كمبيوتر آخر") +
-            `<p class="sub" lang="en" dir="ltr">${escapeHtml(another?.shopName)} · <bdi>${escapeHtml(another?.otherComputer)}</bdi></p>` +
+            `<p class="sub"><bdi lang="en">${escapeHtml(another?.shopName)} · <bdi>${escapeHtml(another?.otherComputer)}</bdi></bdi></p>` +
             `<p class="note">${bilingual("Only the owner can move this restaurant here. The other PC will stop selling.", "المالك فقط يمكنه نقل المطعم هنا. سيتوقف البيع على الكمبيوتر الآخر.")}</p>` +
             `<div class="gbtns">${buttonHtml("acct-another", "Choose another", "اختر مطعماً آخر")}${another?.mayMove ? buttonHtml("acct-move", "Move here", "انقل إلى هنا", true) : ""}</div>`,
         );

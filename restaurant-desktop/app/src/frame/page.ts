@@ -150,9 +150,17 @@ export function createPage(options: PageOptions) {
     );
     bindFrameButtons();
     bindAction("update", () => runUpdate(api, tillApp.dialog));
-    void paintStatusBar(api, devices).catch(ignore);
-    void paintUpdateLabel(api).catch(ignore);
+    try {
+      await renderGates();
+    } finally {
+      // After the screen is drawn, so its first reads do not queue behind the status bar's.
+      void paintStatusBar(api, devices).catch(ignore);
+      void paintUpdateLabel(api).catch(ignore);
+    }
+  }
 
+  // The till window's gates below the frame: account, account and backup page, setup or lock, the till.
+  async function renderGates(): Promise<void> {
     const account = state.pageAccount;
     if (account?.phase !== "ready") {
       if (account) accountGate.show(account);

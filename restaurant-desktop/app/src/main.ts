@@ -2,9 +2,11 @@ import { createAccountPage } from "./account-page";
 import { createBookingsScreen } from "./bookings";
 import { createCloudBackupPane, RESTAURANT_PRODUCT } from "./cloud-backup";
 import { createCustomersScreen } from "./customers";
+import { dayScreens } from "./day";
 import { createDeviceSide } from "./device";
 import { createPage, type Page, type Preferences } from "./frame";
 import { KitchenScreen } from "./kitchen";
+import { paymentScreens } from "./pay";
 import { createMenuEditor } from "./menu";
 import { createStockScreen } from "./stock";
 import { createSettingsScreen } from "./settings";
@@ -56,7 +58,7 @@ if (root) {
       await page.renderApp();
     },
   });
-  const screens = { settings: createSettingsScreen, customers: createCustomersScreen, bookings: createBookingsScreen, menu: createMenuEditor, stock: createStockScreen };
+  const screens = { settings: createSettingsScreen, customers: createCustomersScreen, bookings: createBookingsScreen, menu: createMenuEditor, stock: createStockScreen, ...paymentScreens(), ...dayScreens() };
   const backupPage = (element: HTMLElement) => showAccountBackup(element.id === "workspace" ? undefined : element.id);
   page = createPage({ root, bridge, device, kitchen, screens, backupPage });
   page.start();

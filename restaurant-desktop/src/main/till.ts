@@ -293,7 +293,7 @@ export async function startTill(options: TillOptions): Promise<Till | undefined>
     options.backendUrl ??
     (await optional("Account backend", async () => {
       say("Starting the account backend on loopback");
-      backend = await startBackend({ file: paths.backend, host: "127.0.0.1", port: 0 });
+      backend = await startBackend({ file: paths.backend, host: "127.0.0.1", port: 0, secureLinks: true });
       cleanups.push(() => backend?.close());
       return backend.url;
     }));

@@ -1,6 +1,8 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from "node:http";
+import { createServer as createSecureServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { createAccounts, normaliseEmail, SIGNED_OUT, type CodeDelivery, type Session } from "./accounts";
+import { selfSignedTls } from "./certificate";
 import { createCloud } from "./cloud";
 import { openBackendDatabase } from "./database";
 import { createGoogleFlow } from "./google";
@@ -27,12 +29,20 @@ export interface BackendOptions {
   shopName?: string;
   /** The origin customers open payment links at; the backend's own address by default. */
   linkOrigin?: string;
+  /**
+   * Also serve the test gateway's pay pages over HTTPS on the same host, with a certificate made at
+   * start, and make links with that origin (a `linkOrigin` still wins).
+   */
+  secureLinks?: boolean;
+  securePort?: number;
   /** The payment gateway behind the payments function; the test-mode gateway by default. */
   gateway?: GatewayAdapter;
 }
 
 export interface RunningBackend {
   url: string;
+  /** The HTTPS origin of the pay pages and its certificate (PEM), when `secureLinks` was asked. */
+  secure?: { url: string; certificate: string };
   close(): Promise<void>;
 }
 
@@ -43,6 +53,24 @@ const COMPUTER_ID = /^[A-Za-z0-9-]{1,100}$/;
 const FUNCTION_PATH = /^\/functions\/([a-z-]{1,40})$/;
 const RPC_PATH = /^\/rpc\/([a-z_]{1,60})$/;
 const PAY_PATH = /^\/pay\/([^/]{1,60})$/;
+
+function listen(server: Server, port: number, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      const address = server.address() as AddressInfo;
+      resolve(address.family === "IPv6" ? `[${address.address}]` : address.address);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
 
 function computerIdOf(value: unknown): string {
   if (typeof value !== "string" || !COMPUTER_ID.test(value)) throw new ApiError("invalid_request");
@@ -57,10 +85,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const db = openBackendDatabase(options.file);
   const sealer = createSealer(`${options.file}.key`);
   let origin = "";
+  let secureOrigin = "";
   const accounts = createAccounts({ db, clock, deliverCode, shopName: options.shopName ?? "My restaurant", product: PRODUCT });
   const shops = createShops({ db, clock, accounts });
   const google = createGoogleFlow({ accounts, clock });
-  const testGateway = options.gateway ? null : createTestGateway({ db, clock, origin: () => options.linkOrigin ?? origin });
+  const testGateway = options.gateway ? null : createTestGateway({ db, clock, origin: () => options.linkOrigin ?? (secureOrigin || origin) });
   const payments = createPayments({ db, clock, sealer, gateway: options.gateway ?? testGateway!.adapter });
   const menuImport = createMenuImport({ db, clock });
   const procedures = createProcedures({ db, clock, shops });
@@ -78,6 +107,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     "menu-import": (session, body) => menuImport.run(shops.entry(session, body.shop_id), body),
     "cloud-backup": (session, body) => cloud.backup(session, body),
     "key-recovery": (session, body) => cloud.recovery(session, body),
+  };
+
+  // The pay pages are all the HTTPS listener serves.
+  const payRoute = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    const pay = PAY_PATH.exec(url.pathname);
+    if (pay && testGateway && (req.method === "GET" || req.method === "POST")) return testGateway.handle(req, res, pay[1]!);
+    throw new ApiError("not_found", 404);
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
@@ -152,48 +188,50 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     }
     if (path === "/cloud/copy" && req.method === "PUT") return sendJson(res, 200, await cloud.upload(signedIn(req), req));
     if (path === "/cloud/copy" && req.method === "GET") return sendBytes(res, cloud.download(signedIn(req), url));
-    const pay = PAY_PATH.exec(path);
-    if (pay && testGateway && (req.method === "GET" || post)) return testGateway.handle(req, res, pay[1]!);
+    if (PAY_PATH.test(path)) return payRoute(req, res, url);
     if (req.method === "GET" && path === "/forgot") return forgotPage(res, url.searchParams.get("lang"));
     if (req.method === "GET" && path === "/account") return accountPage(res, url.searchParams.get("lang"));
     throw new ApiError("not_found", 404);
   };
 
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://backend.invalid");
-    route(req, res, url).catch((error: unknown) => {
-      if (res.headersSent) return void res.destroy();
-      if (error instanceof ApiError) {
-        if (req.method === "GET" && (url.pathname === "/google" || url.pathname.startsWith("/pay/"))) {
-          return sendPage(res, error.status, "Not available", `<p>${error.code}</p>`);
+  const answer =
+    (handle: typeof route): RequestListener =>
+    (req, res) => {
+      const url = new URL(req.url ?? "/", "http://backend.invalid");
+      handle(req, res, url).catch((error: unknown) => {
+        if (res.headersSent) return void res.destroy();
+        if (error instanceof ApiError) {
+          if (req.method === "GET" && (url.pathname === "/google" || url.pathname.startsWith("/pay/"))) {
+            return sendPage(res, error.status, "Not available", `<p>${error.code}</p>`);
+          }
+          return sendJson(res, error.status, { error: error.code, ...error.extra });
         }
-        return sendJson(res, error.status, { error: error.code, ...error.extra });
-      }
-      // Only the kind of failure is logged: messages may quote request data.
-      log(`Backend request failed: ${req.method} ${url.pathname}: ${error instanceof Error ? error.name : "error"}`);
-      sendJson(res, 500, { error: "failed" });
-    });
-  });
+        // Only the kind of failure is logged: messages may quote request data.
+        log(`Backend request failed: ${req.method} ${url.pathname}: ${error instanceof Error ? error.name : "error"}`);
+        sendJson(res, 500, { error: "failed" });
+      });
+    };
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  const address = server.address() as AddressInfo;
-  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
-  origin = `http://${host}:${address.port}`;
-  return {
-    url: origin,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => {
-          db.close();
-          resolve();
-        });
-        server.closeAllConnections();
-      }),
+  const server = createServer(answer(route));
+  const servers: Server[] = [server];
+  const close = async () => {
+    await Promise.all(servers.map(closeServer));
+    db.close();
   };
+  try {
+    const host = await listen(server, options.port ?? 0, options.host ?? "127.0.0.1");
+    origin = `http://${host}:${(server.address() as AddressInfo).port}`;
+    if (!options.secureLinks || !testGateway) return { url: origin, close };
+    const bound = (server.address() as AddressInfo).address;
+    // Wall-clock time, not the backend's clock: the customer's browser checks the dates.
+    const tls = await selfSignedTls(bound, Date.now());
+    const secure = createSecureServer(tls, answer(payRoute));
+    servers.push(secure);
+    await listen(secure, options.securePort ?? 0, bound);
+    secureOrigin = `https://${host}:${(secure.address() as AddressInfo).port}`;
+    return { url: origin, secure: { url: secureOrigin, certificate: tls.cert }, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

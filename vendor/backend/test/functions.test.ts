@@ -1,5 +1,21 @@
+import { request } from "node:https";
 import { describe, expect, it } from "vitest";
+import { openTestStore } from "../../../restaurant/test/fixture";
+import { seedShop } from "../../../restaurant/test/menu-fixture";
 import { ownerToken, startTestBackend, workbook, type TestBackend } from "./fixture";
+
+/** One HTTPS request that trusts only `ca`; a JSON body when one is given. */
+function secureRequest(url: string, ca: string | undefined, method = "GET", body?: unknown): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, ca, headers: body === undefined ? {} : { "content-type": "application/json" } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }));
+    });
+    req.on("error", reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
 
 async function boundOwner(backend: TestBackend) {
   const token = await ownerToken(backend);
@@ -140,6 +156,37 @@ describe("payments through the test gateway", () => {
     await fetch(created.url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ action: "pay", amount_minor: 4000, method: "KNET" }) });
     const [status] = (await fn("payments", { action: "status", reference: "check-1" })).body.links;
     expect([status.status, status.paid_amount_minor, status.paid_method]).toEqual(["paid", 4000, "KNET"]);
+  });
+
+  it("makes https links with secure links on, which the till's store takes and a paid page settles", async () => {
+    const backend = await startTestBackend({ secureLinks: true });
+    const { fn } = await boundOwner(backend);
+    await fn("payments", { action: "connect", provider: "tap", api_key: "test-key-1234567" });
+    const { store, db } = openTestStore();
+    const shop = seedShop(db);
+    const order = store.createOrder({ type: "takeaway" });
+    store.addLine(order, { item_id: shop.items.soup, quantity: 2 });
+    const check = store.checks(order)[0]!.id;
+
+    const created = (await fn("payments", { action: "create", ...link, reference: check, amount_minor: 1000 })).body.link;
+    const { url: secureUrl, certificate } = backend.secure!;
+    expect(secureUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    expect(created.url).toBe(`${secureUrl}/pay/${created.id}`);
+    store.recordPaymentLink(check, { id: created.id, url: created.url, amount: created.amount_minor, status: created.status });
+
+    await expect(secureRequest(created.url, undefined)).rejects.toThrow(/self[- ]signed/);
+    const page = await secureRequest(created.url, certificate);
+    expect([page.status, page.text.includes("1.000 KWD")]).toEqual([200, true]);
+    // The HTTPS listener serves the pay pages only; the API stays on plain http.
+    expect(JSON.parse((await secureRequest(`${secureUrl}/shops`, certificate)).text)).toEqual({ error: "not_found" });
+    const paid = await secureRequest(created.url, certificate, "POST", { action: "pay" });
+    expect(JSON.parse(paid.text)).toEqual({ status: "paid", paid_amount_minor: 1000, paid_method: "card" });
+
+    const [reported] = (await fn("payments", { action: "status", reference: check })).body.links;
+    store.recordPaymentLink(check, { id: reported.id, url: reported.url, amount: reported.amount_minor, status: reported.status });
+    const settled = store.settlePaymentLink(reported.id, { amount: reported.paid_amount_minor, method: reported.paid_method });
+    expect(store.payments()).toEqual([expect.objectContaining({ id: settled.payment_id, method: "card", amount: 1000 })]);
+    expect(store.checkAmount(check).closed).toBe(true);
   });
 
   it("lets only the owner connect the gateway", async () => {

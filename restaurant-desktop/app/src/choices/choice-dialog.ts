@@ -38,7 +38,7 @@ function ownBlock(till: TillApp, group: ChoiceGroup): string {
     .map(
       (option) =>
         `<button type="button" class="opt" data-option="${escapeHtml(option.id)}" data-group="${escapeHtml(group.id)}"><span class="oname">${till.typed(nameOf(option))}</span>` +
-        `${option.price !== 0 ? `<span class="oprice">+${till.money(option.price)}</span>` : ""}</button>`,
+        `${option.price !== 0 ? `<span class="oprice" dir="ltr">+${till.money(option.price)}</span>` : ""}</button>`,
     )
     .join("");
   return `<div class="cgroup"><div class="cghead"><strong>${till.typed(nameOf(group))}</strong>${tag}</div><div class="opts">${options}</div></div>`;
@@ -73,7 +73,7 @@ export function openChoiceDialog(till: TillApp, dish: Dish, head: ChoiceHead, ad
       const options = group.options
         .map((option) => {
           const off = unavailable(option.item_id);
-          const adjustment = option.adjustment !== 0 ? `<span class="oprice">${option.adjustment > 0 ? "+" : ""}${till.money(option.adjustment)}</span>` : "";
+          const adjustment = option.adjustment !== 0 ? `<span class="oprice" dir="ltr">${option.adjustment > 0 ? "+" : ""}${till.money(option.adjustment)}</span>` : "";
           const hint = off ? ` disabled title="${bilingual(PART_UNAVAILABLE.en, PART_UNAVAILABLE.ar)}"` : "";
           return (
             `<button type="button" class="opt" data-part="${escapeHtml(option.id)}" data-combo-group="${escapeHtml(group.id)}"${hint}>` +
@@ -95,7 +95,7 @@ export function openChoiceDialog(till: TillApp, dish: Dish, head: ChoiceHead, ad
     `<div class="chead"><div><h2>${till.typed(nameOf(dish))}</h2>${where}</div><span class="spacer"></span>${till.money(dish.price ?? 0, true)}` +
     `<button type="button" id="choice-close" class="btn round ghost" aria-label="Close">${icon("x")}</button></div>` +
     `<div class="cbody">${own.map((group) => ownBlock(till, group)).join("")}${comboBlocks}<div id="component-choices"></div>` +
-    `<label class="field">${bilingual("Note to the kitchen", "ملاحظة للمطبخ")}<textarea id="choice-note" maxlength="500" rows="2"></textarea></label></div>` +
+    `<label class="gfield">${bilingual("Note to the kitchen", "ملاحظة للمطبخ")}<textarea id="choice-note" maxlength="500" rows="2"></textarea></label></div>` +
     `<div class="cfoot"><button type="button" id="choice-cancel" class="btn">${bilingual("Cancel", "إلغاء")}</button>` +
     `<button type="button" id="choice-add" class="btn primary big">${bilingual("Add to order", "أضف للطلب")} · <span id="choice-total"></span></button>` +
     `<p id="error" class="note bad" role="alert" hidden></p></div></div>`;
@@ -148,7 +148,7 @@ function drawComponents(till: TillApp, scrim: HTMLElement, selection: Selection,
               const count = selection.partCount(option.id, choice.id);
               return (
                 `<button type="button" class="opt${count > 0 ? " on" : ""}" data-component="${escapeHtml(option.id)}" data-component-option="${escapeHtml(choice.id)}" data-component-group="${escapeHtml(group.id)}">` +
-                `<span class="oname">${till.typed(nameOf(choice))}${count > 1 ? ` <span class="num">×${count}</span>` : ""}</span>${choice.price !== 0 ? `<span class="oprice"> +${till.money(choice.price)}</span>` : ""}</button>`
+                `<span class="oname">${till.typed(nameOf(choice))}${count > 1 ? ` <span class="num">×${count}</span>` : ""}</span>${choice.price !== 0 ? `<span class="oprice" dir="ltr"> +${till.money(choice.price)}</span>` : ""}</button>`
               );
             })
             .join("");

@@ -4,3 +4,4 @@ export { orderCourses, courseNumbers, latest } from "./courses";
 export { TABLE_STATES, tableState, stateTag, type TableState } from "./states";
 export { pickDialog, moveTablePicker, mergeTablePicker, waiterPicker, CHOOSE_ONE_FIRST } from "./pickers";
 export { openTable, placeTableDialog } from "./seating";
+export { FLOOR_STYLES } from "./styles";

@@ -14,7 +14,7 @@ export function openTable(till: TillApp, table: FloorTable, view: OrderView | un
   }
   till.dialog(
     bilingual("Seat a walk-in", "إجلاس زبائن"),
-    `<label class="field">${bilingual("Guests", "الضيوف")}<input id="guest-count" type="number" inputmode="numeric" min="1" max="${table.seats}" value="${table.seats}"></label>`,
+    `<label class="gfield">${bilingual("Guests", "الضيوف")}<input id="guest-count" type="number" inputmode="numeric" min="1" max="${table.seats}" value="${table.seats}"></label>`,
     async () => {
       const orderId = await till.api.openTable<string>({ tableId: table.id, guests: numberOf("guest-count") });
       till.orderId = orderId;
@@ -48,7 +48,7 @@ export function placeTableDialog(till: TillApp, table: FloorTable | undefined): 
   const fields = PLACE_FIELDS.filter((field) => !(table && field.key === "number"))
     .map(
       (field) =>
-        `<label class="field">${bilingual(...field.label)}<input id="floor-${field.key}" type="number" inputmode="numeric" min="1" value="${escapeHtml(start[field.key])}"></label>`,
+        `<label class="gfield">${bilingual(...field.label)}<input id="floor-${field.key}" type="number" inputmode="numeric" min="1" value="${escapeHtml(start[field.key])}"></label>`,
     )
     .join("");
   const title = table
@@ -56,7 +56,7 @@ export function placeTableDialog(till: TillApp, table: FloorTable | undefined): 
     : bilingual("Add a table on the grid", "إضافة طاولة على الشبكة");
   till.dialog(
     title,
-    `<div class="field-grid">${fields}</div>`,
+    `<div class="gform">${fields}</div>`,
     async () => {
       const [seats, x, y, w, h] = (["seats", "x", "y", "w", "h"] as const).map((key) => numberOf(`floor-${key}`)) as [number, number, number, number, number];
       const spot = { seats, x: x - 1, y: y - 1, w, h };

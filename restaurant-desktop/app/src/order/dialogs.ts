@@ -8,7 +8,7 @@ export const SELECT_A_DISH = { en: "Select at least one dish.", ar: "اختر ص
 const value = (id: string) => document.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)?.value ?? "";
 
 const pinField = () =>
-  `<label class="field">${bilingual("Manager PIN", "رمز المدير")}<input id="manager-pin" type="password" inputmode="numeric" maxlength="8" autocomplete="off"></label>`;
+  `<label class="gfield">${bilingual("Manager PIN", "رمز المدير")}<input id="manager-pin" type="password" inputmode="numeric" maxlength="8" autocomplete="off"></label>`;
 
 /** Mark served: the fired dishes of a course, ticked, to mark as reached the table. */
 export function serveDialog(till: TillApp, screen: OrderScreen, view: OrderView, course: number): void {
@@ -49,7 +49,7 @@ export async function voidLine(till: TillApp, view: OrderView, lineId: string): 
   till.dialog(
     bilingual("Void a sent item", "إلغاء صنف مُرسل"),
     `<p>${bilingual("A manager must approve this change.", "يجب أن يوافق مدير على هذا التغيير.")}</p>` +
-      `<label class="field">${bilingual("Reason", "السبب")}<input id="void-reason" maxlength="200" placeholder="${bilingual("e.g. guest changed their mind", "مثلاً: غيّر الضيف رأيه")}"></label>` +
+      `<label class="gfield">${bilingual("Reason", "السبب")}<input id="void-reason" maxlength="200" placeholder="${bilingual("e.g. guest changed their mind", "مثلاً: غيّر الضيف رأيه")}"></label>` +
       pinField(),
     async () => {
       await till.api.voidLine({ lineId, managerPin: value("manager-pin"), reason: value("void-reason") });
@@ -68,7 +68,7 @@ export function openCancelDialog(till: TillApp, view: OrderView): void {
   const pin = cancelNeedsPin(view);
   till.dialog(
     bilingual("Cancel this order", "إلغاء هذا الطلب"),
-    `<label class="field">${bilingual("Reason", "السبب")}<input id="cancel-reason"></label>${pin ? pinField() : ""}`,
+    `<label class="gfield">${bilingual("Reason", "السبب")}<input id="cancel-reason"></label>${pin ? pinField() : ""}`,
     async () => {
       const input = { orderId: view.order.id, reason: value("cancel-reason"), ...(pin ? { managerPin: value("manager-pin") } : {}) };
       await till.api.cancelOrder(input);

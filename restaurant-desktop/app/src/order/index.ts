@@ -5,3 +5,4 @@ export { saleChannel, sellsOn, soldOut, unpriced, lineDetail, choiceNames, parts
 export { cartRows } from "./counter";
 export { createTapGuard, TAP_GUARD_MS, type TapGuard } from "./dish-grid";
 export { typeLabel } from "./order-mode";
+export { ORDER_STYLES } from "./styles";

@@ -80,7 +80,8 @@ export function createOrderScreen(till: TillApp, now: () => number = () => perfo
     async add(dish, choices, parts, note) {
       const course = state.courseChosen ? state.course : dish.default_course;
       state.course = course;
-      await till.api.addLine({ orderId: till.orderId, line: { item_id: dish.id, seat: state.seat, course, choices, parts, note } });
+      const seat = state.seat === "shared" ? "shared" : Number(state.seat);
+      await till.api.addLine({ orderId: till.orderId, line: { item_id: dish.id, seat, course, choices, parts, note } });
       await till.show();
     },
 

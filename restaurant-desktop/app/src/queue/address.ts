@@ -41,7 +41,7 @@ export function addressFieldset(prefix: string, kuwait: boolean, parts: AddressP
     .map((field) => {
       const wide = field.key === "directions";
       return (
-        `<label class="field${wide ? " wide" : ""}">${bilingual(field.en, field.ar)}` +
+        `<label class="gfield${wide ? " wide" : ""}">${bilingual(field.en, field.ar)}` +
         `<input id="${prefix}-${field.key}" maxlength="${wide ? 200 : 100}" value="${escapeHtml(parts[field.key] ?? "")}"></label>`
       );
     })

@@ -24,8 +24,8 @@ export const phoneDigits = (text: string): string =>
     .replace(PERSIAN, (digit) => String(digit.charCodeAt(0) - 0x06f0))
     .replace(/[^0-9]/g, "");
 
-const customerField = () => `<label class="field">${bilingual("Customer name", "اسم العميل")}<input id="queue-customer" maxlength="200"></label>`;
-const timeField = () => `<label class="field">${bilingual("Pickup time", "وقت الاستلام")}<input id="queue-time" type="time"></label>`;
+const customerField = () => `<label class="gfield">${bilingual("Customer name", "اسم العميل")}<input id="queue-customer" maxlength="200"></label>`;
+const timeField = () => `<label class="gfield">${bilingual("Pickup time", "وقت الاستلام")}<input id="queue-time" type="time"></label>`;
 
 async function openCreated(till: TillApp, orderId: string): Promise<void> {
   till.orderId = orderId;
@@ -38,13 +38,13 @@ export function takeawayDialog(till: TillApp, lookup: () => void): void {
   const kuwait = till.data?.settings.currency === "KWD";
   till.dialog(
     bilingual("New takeaway", "طلب سفري جديد"),
-    `<div class="field-grid">` +
-      `<label class="field">${bilingual("Order type", "نوع الطلب")}<select id="queue-type"><option value="takeaway">${bilingual("Takeaway", "سفري")}</option><option value="phone">${bilingual("Phone", "الهاتف")}</option></select></label>` +
-      `<label class="field">${bilingual("Phone", "رقم الهاتف")}<input id="queue-phone" type="tel" dir="ltr" maxlength="20" autocomplete="off"></label>` +
+    `<div class="gform">` +
+      `<label class="gfield">${bilingual("Order type", "نوع الطلب")}<select id="queue-type"><option value="takeaway">${bilingual("Takeaway", "سفري")}</option><option value="phone">${bilingual("Phone", "الهاتف")}</option></select></label>` +
+      `<label class="gfield">${bilingual("Phone", "رقم الهاتف")}<input id="queue-phone" type="tel" dir="ltr" maxlength="20" autocomplete="off"></label>` +
       `<div id="queue-found" class="found wide" hidden></div>` +
       customerField() +
-      `</div>${addressFieldset("queue", kuwait)}<div class="field-grid">` +
-      `<label class="field">${bilingual("Note", "ملاحظة")}<input id="queue-note" maxlength="300"></label>${timeField()}</div>`,
+      `</div>${addressFieldset("queue", kuwait)}<div class="gform">` +
+      `<label class="gfield">${bilingual("Note", "ملاحظة")}<input id="queue-note" maxlength="300"></label>${timeField()}</div>`,
     async () => {
       const address = readAddress("queue");
       const orderId = await till.api.queueCreate<string>({
@@ -81,8 +81,8 @@ export function appOrderDialog(till: TillApp): void {
   const choices = apps.map((app, index) => `<option value="${escapeHtml(app.id)}"${index === 0 ? " selected" : ""}>${escapeHtml(app.name)}</option>`).join("");
   till.dialog(
     bilingual("Enter an app order", "إدخال طلب تطبيق"),
-    `<div class="field-grid"><label class="field">${bilingual("App", "التطبيق")}<select id="queue-type">${choices}</select></label>` +
-      `<label class="field">${bilingual("App order number", "رقم طلب التطبيق")}<input id="queue-number" maxlength="100" dir="ltr"></label>` +
+    `<div class="gform"><label class="gfield">${bilingual("App", "التطبيق")}<select id="queue-type">${choices}</select></label>` +
+      `<label class="gfield">${bilingual("App order number", "رقم طلب التطبيق")}<input id="queue-number" maxlength="100" dir="ltr"></label>` +
       `${customerField()}${timeField()}</div>`,
     async () => {
       const orderId = await till.api.queueCreate<string>({

@@ -3,13 +3,15 @@ import { escapeHtml, isolated, typed } from "../shared/html";
 import { bilingual, pageLocale } from "../shared/language";
 import { currencyInfo, may, type Permission } from "../shared/rules";
 import type { TillApi } from "../shared/transport";
-import { createOrderScreen, openCancelDialog } from "../order";
-import { createQueueScreen } from "../queue";
-import { drawFloor, orderCourses, openTable, pickDialog, moveTablePicker, mergeTablePicker, waiterPicker, placeTableDialog, stateTag } from "../floor";
+import { createOrderScreen, openCancelDialog, ORDER_STYLES } from "../order";
+import { CHOICE_STYLES } from "../choices";
+import { createQueueScreen, QUEUE_STYLES } from "../queue";
+import { drawFloor, orderCourses, openTable, pickDialog, moveTablePicker, mergeTablePicker, waiterPicker, placeTableDialog, stateTag, FLOOR_STYLES } from "../floor";
 import { openDialog } from "./dialog";
 import { clockText, courseName, minutesSince, moneyHtml } from "./format";
 import { drawNav, drawStaff, drawWarnings } from "./nav";
 import { trackPointer } from "./pointer";
+import { SELLING_STYLES } from "./styles";
 import type { OrderView, Screen, ScreenKey, ScreenMaker, ServiceStyle, TillApp, TillSnapshot } from "./types";
 
 export interface TillAppOptions {
@@ -26,13 +28,14 @@ export interface TillAppOptions {
   screens?: Partial<Record<ScreenKey, ScreenMaker>>;
 }
 
-// A dialog (the shared modal or the choice dialog) holds redraws of refreshes off.
-const dialogOpen = () => document.querySelector(".gscrim, .dlg") !== null;
-
-const fieldFocused = () => {
-  const focused = document.activeElement;
-  return focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement || focused instanceof HTMLSelectElement;
-};
+// The selling screens' sheet, put into the page once.
+function addStyles(doc: Document): void {
+  if (doc.getElementById("selling-style")) return;
+  const style = doc.createElement("style");
+  style.id = "selling-style";
+  style.textContent = SELLING_STYLES + FLOOR_STYLES + ORDER_STYLES + CHOICE_STYLES + QUEUE_STYLES;
+  doc.head.append(style);
+}
 
 /** The screen key to draw for the one asked for, by the service style and what the snapshot holds. */
 export function settledScreen(screen: ScreenKey, style: ServiceStyle, hasStock: boolean): ScreenKey {
@@ -108,11 +111,6 @@ export function createTillApp(options: TillAppOptions): TillApp {
       }
       till.draw();
       if (till.counterCharge && till.screen !== "pay") till.afterPay().catch(() => undefined);
-    },
-
-    async refresh(): Promise<void> {
-      await till.fetch();
-      if (!dialogOpen() && !fieldFocused()) till.draw();
     },
 
     draw(): void {
@@ -235,5 +233,6 @@ export function createTillApp(options: TillAppOptions): TillApp {
   }
 
   trackPointer(document, till);
+  addStyles(document);
   return till;
 }

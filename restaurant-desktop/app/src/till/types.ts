@@ -104,7 +104,6 @@ export interface TillApp {
 
   show(): Promise<void>;
   fetch(): Promise<boolean>;
-  refresh(): Promise<void>;
   draw(): void;
   dialog(title: string, body: string, submit?: DialogAction, label?: Pair, options?: DialogOptions): HTMLElement;
   afterPay(): Promise<void>;

@@ -1,0 +1,125 @@
+// A till set up through its own page, with choices and a combo on its menu, unlocked on the floor.
+import type { Browser, Page } from "playwright-core";
+import { setUpTill, unlock } from "./page-harness/flows";
+import { startPageTill, type PageTill } from "./page-harness/till";
+import { DESK, openTillWindow, type TillWindow } from "./page-harness/window";
+
+export interface SellingMenu {
+  /** A dish with a required one-of size and optional repeatable extras. */
+  coffee: string;
+  large: string;
+  shot: string;
+  /** A combo of one drink: the coffee with its own choices, or the plain dish for more. */
+  combo: string;
+  /** A dish of the first course without choices. */
+  plain: string;
+  comboCoffee: string;
+  comboPlain: string;
+}
+
+/** Puts a sized coffee with extras and a combo on the starter menu. */
+export function addSellingMenu(till: PageTill): SellingMenu {
+  const store = till.database;
+  const dishes = store.menu();
+  const coffee = dishes[0];
+  const plain = dishes.find((dish) => dish.default_course === 1 && store.itemGroups(dish.id).length === 0);
+  if (!coffee || !plain) throw new Error("The starter menu lacks a starter without choices");
+  const size = store.saveMenuGroup({
+    item_id: coffee.id,
+    name_en: "Size",
+    name_ar: "الحجم",
+    required: true,
+    min: 1,
+    max: 1,
+    allow_repeat: false,
+    options: [
+      { name_en: "Small", name_ar: "صغير", price: 0 },
+      { name_en: "Large", name_ar: "كبير", price: 250 },
+    ],
+  });
+  store.saveMenuGroup({
+    item_id: coffee.id,
+    name_en: "Extras",
+    name_ar: "إضافات",
+    required: false,
+    min: 0,
+    max: 3,
+    allow_repeat: true,
+    options: [{ name_en: "Extra shot", name_ar: "جرعة إضافية", price: 200 }],
+  });
+  const groups = store.itemGroups(coffee.id);
+  const large = groups.find((group) => group.id === size)?.options.find((option) => option.name_en === "Large")?.id ?? "";
+  const shot = groups.find((group) => group.name_en === "Extras")?.options[0]?.id ?? "";
+  const combo = store.addItem({ category_id: coffee.category_id, name_en: "Breakfast deal", name_ar: "عرض الفطور", price: 3000, station_id: coffee.station_id });
+  store.addCombo(combo);
+  store.saveComboGroup({
+    item_id: combo,
+    name_en: "Drink",
+    name_ar: "المشروب",
+    min: 1,
+    max: 1,
+    options: [
+      { item_id: coffee.id, adjustment: 0 },
+      { item_id: plain.id, adjustment: 500 },
+    ],
+  });
+  const picks = store.combos().find((entry) => entry.item_id === combo)?.groups[0]?.options ?? [];
+  return {
+    coffee: coffee.id,
+    large,
+    shot,
+    combo,
+    plain: plain.id,
+    comboCoffee: picks[0]?.id ?? "",
+    comboPlain: picks[1]?.id ?? "",
+  };
+}
+
+export interface SellingWindow {
+  till: PageTill;
+  window: TillWindow;
+  page: Page;
+  menu: SellingMenu;
+  close(): Promise<void>;
+}
+
+/** A fresh till through setup, its menu extended, the owner unlocked on the floor, in the chosen language. */
+export async function openSellingTill(
+  browser: Browser,
+  { viewport = DESK, locale = "en" as "en" | "ar", till: given }: { viewport?: { width: number; height: number }; locale?: "en" | "ar"; till?: PageTill } = {},
+): Promise<SellingWindow> {
+  const till = given ?? (await startPageTill());
+  const window = await openTillWindow(browser, till, { viewport });
+  const page = window.page;
+  page.setDefaultTimeout(10_000);
+  await setUpTill(page);
+  const menu = addSellingMenu(till);
+  if (locale === "ar") {
+    await page.click("#language");
+    await page.waitForSelector('html[lang="ar"] [data-screen="staff-lock"]');
+  }
+  await unlock(page);
+  await page.waitForSelector('[data-screen="tables"]');
+  return {
+    till,
+    window,
+    page,
+    menu,
+    async close() {
+      await window.close();
+      if (!given) await till.close();
+    },
+  };
+}
+
+/** Waits out the tap guard after the dish grid changed, as a person's next tap would. */
+export const settle = (page: Page) => page.waitForTimeout(320);
+
+/** Opens the dish's category on the grid when another is shown, and waits out the tap guard. */
+export async function showDish(page: Page, till: PageTill, dishId: string): Promise<void> {
+  const category = till.database.menu().find((dish) => dish.id === dishId)?.category_id ?? "";
+  if (await page.$(`[data-category="${category}"].on`)) return;
+  await page.click(`[data-category="${category}"]`);
+  await page.waitForSelector(`[data-category="${category}"].on`);
+  await settle(page);
+}

@@ -26,6 +26,8 @@ export interface PageTillOptions {
   shopName?: string;
   /** Printing beyond the recorded test page, for screens that print or read print failures. */
   printing?: Partial<Printing>;
+  /** The origin the backend's payment links name (the store takes https links only); its own address by default. */
+  linkOrigin?: string;
 }
 
 /**
@@ -44,6 +46,7 @@ export async function startPageTill(options: PageTillOptions = {}) {
     host: "127.0.0.1",
     log: () => {},
     shopName: options.shopName ?? "Bait Al Shay",
+    linkOrigin: options.linkOrigin,
   });
   const account = createAccount({
     product: PRODUCT,

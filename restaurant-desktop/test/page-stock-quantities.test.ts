@@ -1,4 +1,7 @@
-import { describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { toolkitPage } from "./page-harness/toolkit";
+import { launchBrowser } from "./page-harness/window";
 import {
   formatQuantity,
   parseStockQuantity,
@@ -99,5 +102,31 @@ describe("stock quantities", () => {
     expect(tripLinePieces(line)).toBe(3.75);
     expect(tripLinePieces({ ...line, count: 0.3333, cartons: 3 })).toBe(1);
     expect(tripLineCost({ ...line, cartons: 0.1, price_fils: 5 })).toBe(1);
+  });
+});
+
+describe("a quantity on the page", () => {
+  let browser: Browser;
+  beforeAll(async () => void (browser = await launchBrowser()), 60_000);
+  afterAll(() => browser?.close());
+
+  // The number must come first in reading order: leftmost on an English page, rightmost on an Arabic one.
+  it.each([
+    ["en", "kg", "left"],
+    ["ar", "كغ", "right"],
+    ["ar", "حبة", "right"],
+  ] as const)("on a %s page reads the number before %s", async (lang, unit, edge) => {
+    const page = await toolkitPage(browser, { lang });
+    const [number, whole] = await page.evaluate(
+      ([unit]) => {
+        const app = document.getElementById("app")!;
+        app.innerHTML = `<p><span>${(window as any).kit.measured("5.5", unit)}</span></p>`;
+        const box = (element: Element) => element.getBoundingClientRect().toJSON() as { left: number; right: number };
+        return [box(app.querySelector(".qty .num")!), box(app.querySelector(".qty")!)];
+      },
+      [unit] as const,
+    );
+    expect(Math.abs(number[edge] - whole[edge])).toBeLessThan(1);
+    await page.context().close();
   });
 });

@@ -16,3 +16,10 @@ export const typed = (text: unknown): string => {
 
 /** A number, amount, time or code, escaped and isolated so it keeps its own order in either direction. */
 export const isolated = (value: unknown): string => `<bdi class="num" dir="ltr">${escapeHtml(value)}</bdi>`;
+
+/**
+ * A number followed by its unit, read as number then unit in either language: the number keeps its
+ * own order, and the run takes the direction of the unit's letters, so "5.5 كغ" reads 5.5 first.
+ */
+export const measured = (value: unknown, unit: string): string =>
+  `<bdi class="qty" dir="${hasArabic(unit) ? "rtl" : "ltr"}">${isolated(value)} ${escapeHtml(unit)}</bdi>`;

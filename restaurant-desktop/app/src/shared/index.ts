@@ -1,7 +1,7 @@
 // The page's shared toolkit: texts in both languages, escaping, icons, buttons, actions and their
 // failures, amounts, the PIN and money pads, QR codes, business times and the shared rule tables.
 export { bilingual, hasArabic, pageLocale, type Locale } from "./language";
-export { escapeHtml, typed, isolated } from "./html";
+export { escapeHtml, typed, isolated, measured } from "./html";
 export { ICON_PATHS, icon, type IconName } from "./icons";
 export { buttonHtml, smallButtonHtml, type ButtonStyle } from "./buttons";
 export { byId, bindAction, showFailure, errorSlot } from "./actions";

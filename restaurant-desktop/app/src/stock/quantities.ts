@@ -1,5 +1,5 @@
 import { readDecimal, roundHalfUp, times, ratio } from "@tavolin/core/decimal";
-import { isolated } from "../shared/html";
+import { isolated, measured } from "../shared/html";
 import { bilingual } from "../shared/language";
 
 /** The three stock units; quantities are whole grams, millilitres or pieces. */
@@ -53,7 +53,7 @@ export function stockValue(unit: string, quantity: number, cost: number): number
 const decimalText = (value: number) => String(value);
 
 /**
- * A quantity as isolated display markup: small kg and L amounts in g or ml unless `keepUnit`,
+ * A quantity as display markup, the number before its unit: small kg and L amounts in g or ml unless `keepUnit`,
  * a minus sign "−" for a negative one, and one piece as "pc".
  */
 export function formatQuantity(unit: string, quantity: number, keepUnit = false): string {
@@ -61,7 +61,7 @@ export function formatQuantity(unit: string, quantity: number, keepUnit = false)
   const small = !keepUnit && inThousandths(unit) && magnitude > 0 && magnitude < 1000;
   const shown = inThousandths(unit) && !small ? magnitude / 1000 : magnitude;
   const label = !inThousandths(unit) && shown === 1 ? bilingual("pc", "حبة") : small ? subUnitLabel(unit) : unitLabel(unit);
-  return isolated(`${quantity < 0 ? "−" : ""}${decimalText(shown)} ${label}`);
+  return measured(`${quantity < 0 ? "−" : ""}${decimalText(shown)}`, label);
 }
 
 /** The text that puts a quantity back into a field: in the main unit, with a plain minus. */

@@ -1,9 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildPage } from "../app/build";
-import { setUpTill, unlock } from "./page-harness/flows";
-import { startPageTill, type PageTill } from "./page-harness/till";
-import { DESK, launchBrowser, openTillWindow } from "./page-harness/window";
+import { addDish, closed, menuScreen as openMenu, text } from "./page-menu-fixture";
+import type { PageTill } from "./page-harness/till";
+import { launchBrowser } from "./page-harness/window";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,25 +11,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
 }, 120_000);
 afterAll(() => browser?.close());
-
-async function menuScreen(): Promise<{ till: PageTill; page: Page }> {
-  const till = await startPageTill();
-  const window = await openTillWindow(browser, till, { viewport: DESK });
-  onTestFinished(async () => {
-    await window.close();
-    await till.close();
-  });
-  const { page } = window;
-  page.setDefaultTimeout(10_000);
-  await setUpTill(page);
-  await unlock(page);
-  await page.click('[data-nav="menu"]');
-  await page.waitForSelector('[data-screen="menu"]');
-  return { till, page };
-}
-
-const text = (page: Page, selector: string) => page.$eval(selector, (element) => ((element as { innerText?: string }).innerText ?? "").replace(/\s+/g, " ").trim());
-const closed = (page: Page) => page.waitForSelector(".gscrim", { state: "detached" });
+const menuScreen = () => openMenu(browser);
 
 describe("the menu editor", () => {
   it("saves a new dish after asking once about a whole KD price, and keeps sold-out and channels", async () => {
@@ -109,6 +91,106 @@ describe("the menu editor", () => {
     await page.click("#category-delete");
     await page.waitForSelector("#category-not-empty");
     expect(await text(page, "#category-not-empty")).toBe(`This category has ${count} dishes — move or delete them first.`);
+  });
+  // Each case puts the dish in the way of its deletion and gives the guidance and how to clear the way.
+  const inTheWay: Array<[string, (till: PageTill, dish: string) => { guidance: string; clear: () => void }]> = [
+    [
+      "an open table order",
+      (till, dish) => {
+        const area = till.database.addArea("Terrace", "تراس");
+        const table = till.database.addTable({ area_id: area, number: 97, seats: 4, shape: "square", x: 0, y: 0, w: 1, h: 1 });
+        const order = till.database.createOrder({ type: "dine_in", table_id: table, guests: 2 });
+        const line = till.database.addLine(order, { item_id: dish });
+        return {
+          guidance: "This dish is on the open order at table 97. Pay or cancel that order, or void the dish, first.",
+          clear: () => till.database.voidLine(line),
+        };
+      },
+    ],
+    [
+      "an open takeaway order",
+      (till, dish) => {
+        const order = till.database.createOrder({ type: "takeaway" });
+        const line = till.database.addLine(order, { item_id: dish });
+        const queue = till.database.visibleOrders().orders.find((row) => row.id === order)?.queue_number;
+        return {
+          guidance: `This dish is on open order ${queue}. Pay or cancel that order, or void the dish, first.`,
+          clear: () => till.database.voidLine(line),
+        };
+      },
+    ],
+    [
+      "a combo",
+      (till, dish) => {
+        const category = till.database.menu().find((item) => item.id === dish)!.category_id;
+        const combo = addDish(till, category, "Lunch <deal>", "عرض الغداء", 3000);
+        till.database.addCombo(combo);
+        till.database.saveComboGroup({ item_id: combo, name_en: "Main", name_ar: "الطبق", min: 1, max: 1, options: [{ item_id: dish, adjustment: 0 }] });
+        return {
+          guidance: "This dish is part of the combo Lunch <deal>. Remove it from that combo first.",
+          // The combo itself goes and leaves its parts on the menu.
+          clear: () => till.database.deleteItem(combo),
+        };
+      },
+    ],
+  ];
+  it.each(inTheWay)("guides the deletion of a dish on %s, and deletes it once the way is clear", async (_case, block) => {
+    const { till, page } = await menuScreen();
+    const category = till.database.categories()[0]!.id;
+    const dish = addDish(till, category, "Shakshuka", "شكشوكة");
+    const { guidance, clear } = block(till, dish);
+    await page.click(`[data-menu-category="${category}"]`);
+    await page.click(`[data-menu-item="${dish}"]`);
+    await page.click("#menu-delete");
+    await page.click("#modal-submit");
+    await page.waitForSelector(".gscrim #error:not([hidden])");
+    expect(await text(page, ".gscrim #error")).toBe(guidance);
+    clear();
+    await page.click("#modal-submit");
+    await closed(page);
+    await page.waitForSelector(`[data-menu-item="${dish}"]`, { state: "detached" });
+    expect(till.database.menu().find((item) => item.id === dish)?.archived_at).toBeTruthy();
+  });
+
+  it("makes a combo whose group takes every dish of a category, with signed price changes", async () => {
+    const { till, page } = await menuScreen();
+    const category = till.database.categories()[0]!;
+    const parts = till.database.menu().filter((item) => item.category_id === category.id && !item.archived_at);
+    await page.click(`[data-menu-category="${category.id}"]`);
+    await page.click("#menu-new-combo");
+    expect(await text(page, "#menu-title")).toBe("New combo");
+    expect(await text(page, "#menu-save-first")).toBe("Save the combo, then add its parts here.");
+    await page.fill("#menu-name-en", "Morning deal");
+    await page.fill("#menu-name-ar", "عرض الصباح");
+    await page.fill("#menu-price", "2.500");
+    await page.click("#menu-save");
+    await page.waitForSelector("#combo-group-add");
+    const combo = till.database.menu().find((item) => item.name_en === "Morning deal")!.id;
+
+    await page.click("#combo-group-add");
+    await page.fill("#group-en", "Pick one");
+    await page.fill("#group-ar", "اختر واحداً");
+    await page.selectOption("#group-category", category.id);
+    await page.click("#group-add-category");
+    // The new group's single row gives way to every dish of the category; the combo is not among them.
+    const rows = () => page.$$eval("#group-options [data-component-item]", (selects) => selects.map((select) => (select as HTMLSelectElement).value));
+    expect(await rows()).toEqual(parts.map((part) => part.id));
+    await page.fill("#group-max", String(parts.length + 1));
+    await page.click("#modal-submit");
+    expect(await text(page, ".gscrim #error")).toBe("Invalid combo limits");
+    await page.fill("#group-max", "1");
+    await page.fill("#group-options .menu-option-row:nth-child(1) [data-option-price]", "-0.500");
+    await page.fill("#group-options .menu-option-row:nth-child(2) [data-option-price]", "0.250");
+    await page.click("#modal-submit");
+    await closed(page);
+    const group = till.database.combos().find((entry) => entry.item_id === combo)!.groups[0]!;
+    expect(group.options.map((option) => [option.item_id, option.adjustment])).toEqual(parts.map((part, index) => [part.id, [-500, 250][index] ?? 0]));
+
+    await page.click(`#combo-group-${group.id}`);
+    expect(await page.inputValue("#group-options .menu-option-row:nth-child(1) [data-option-price]")).toBe("-0.500");
+    // On a saved group, Add every item only appends what no row has yet.
+    await page.click("#group-add-category");
+    expect(await rows()).toEqual(parts.map((part) => part.id));
   });
 });
 

@@ -2,12 +2,13 @@ import { expect, onTestFinished, test } from "vitest";
 import type { TillSnapshot } from "../src/service/snapshot";
 import { startTestBackend } from "./account-fixture";
 import { auditStore } from "./faults/audit";
+import { loopbackPrinter } from "./faults/printers";
 import { random as seeded, type Random } from "./faults/fuzz-inputs";
 import { dinnerMenu, emptyLedger, serveTable, type DinnerMenu, type Ledger } from "./faults/replay";
 import { budget, KILL_LANES, KILLS } from "./faults/scale";
 import { DINNER_PIN, dinnerUserData, startDinnerTill, type DinnerTill, type TillProcess } from "./faults/till";
 import { eventStream, HubRefusal, tablet } from "./faults/tablet";
-import { startFakePrinter, type FakePrinter } from "./fake-escpos-printer";
+import type { FakePrinter } from "./fake-escpos-printer";
 import { tempFolder } from "./hub-fixture";
 
 const TABLETS = 2;
@@ -72,7 +73,7 @@ async function killedTill(lane: number, kills: number, printer: FakePrinter) {
 }
 
 test(`kill -9 of the till ${KILLS} times during a replayed service: every restart is sound and loses no acknowledged write`, { timeout: budget(300_000) }, async () => {
-  const printers = await Promise.all(Array.from({ length: KILL_LANES }, (_, lane) => startFakePrinter(`127.77.${lane + 1}.2`, 9100)));
+  const printers = await Promise.all(Array.from({ length: KILL_LANES }, () => loopbackPrinter()));
   const lanes = await Promise.all(printers.map((printer, lane) => killedTill(lane, Math.ceil(KILLS / KILL_LANES), printer)));
   for (const { ledger, refusals, problems, audit, listed } of lanes) {
     expect(problems).toEqual([]);

@@ -3,10 +3,10 @@ import { connect as tcpConnect } from "node:net";
 import { beforeEach, describe, expect, onTestFinished, test } from "vitest";
 import type { TillSnapshot } from "../src/service/snapshot";
 import { startTestBackend } from "./account-fixture";
+import { loopbackPrinter } from "./faults/printers";
 import { dinnerMenu, type DinnerMenu } from "./faults/replay";
 import { tablet, type Tablet } from "./faults/tablet";
 import { DINNER_PIN, dinnerUserData, startDinnerTill, type DinnerTill, type TillProcess } from "./faults/till";
-import { startFakePrinter } from "./fake-escpos-printer";
 import { tempFolder } from "./hub-fixture";
 
 /**
@@ -41,7 +41,7 @@ interface Dinner {
 /** A till of its own with one unlocked tablet. */
 async function startDinner(): Promise<Dinner> {
   const backend = await startTestBackend();
-  const printer = await startFakePrinter("127.79.0.2", 9100);
+  const printer = await loopbackPrinter();
   const shop = await dinnerUserData({ folder: tempFolder(), backendUrl: backend.url, printerHosts: [printer.host], waiters: 1, kitchens: 0 });
   const till = await startDinnerTill(shop.userData, backend.url);
   onTestFinished(() => till.kill());

@@ -15,8 +15,11 @@ import { markedRaster, markOf } from "./printing-fixture";
 export const LINK_ORIGIN = "https://pay.tavolin.test";
 
 /** Opens a till for one test, cleaned up when the test ends. */
-export async function openChecksTill(browser: Browser, { viewport = DESK, locale = "en" as "en" | "ar" } = {}) {
-  const till = await startPageTill({ linkOrigin: LINK_ORIGIN });
+export async function openChecksTill(
+  browser: Browser,
+  { viewport = DESK, locale = "en" as "en" | "ar", clock }: { viewport?: { width: number; height: number }; locale?: "en" | "ar"; clock?: () => Date } = {},
+) {
+  const till = await startPageTill({ linkOrigin: LINK_ORIGIN, clock });
   const selling = await openSellingTill(browser, { viewport, locale, till });
   const reader = new Database(join(till.folder, "restaurant.sqlite"), { readonly: true, fileMustExist: true });
   onTestFinished(async () => {

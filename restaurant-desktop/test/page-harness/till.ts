@@ -26,6 +26,8 @@ export interface PageTillOptions {
   shopName?: string;
   /** Printing beyond the recorded test page, for screens that print or read print failures. */
   printing?: Partial<Printing>;
+  /** The store's clock; the system's by default. */
+  clock?: () => Date;
   /** The origin the backend's payment links name (the store takes https links only); its own address by default. */
   linkOrigin?: string;
 }
@@ -38,7 +40,7 @@ export interface PageTillOptions {
  */
 export async function startPageTill(options: PageTillOptions = {}) {
   const folder = options.folder ?? mkdtempSync(join(tmpdir(), "tavolin-page-"));
-  const database = openRestaurantDatabase(join(folder, "restaurant.sqlite"));
+  const database = openRestaurantDatabase(join(folder, "restaurant.sqlite"), options.clock);
   const store = createSettingsStore(join(folder, "user-data"));
   const backend = await startBackend({
     file: join(folder, "backend.sqlite"),

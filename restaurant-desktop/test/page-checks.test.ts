@@ -222,7 +222,9 @@ describe("a payment link", () => {
     const { page, till } = checks;
     const chats: string[] = [];
     till.services.openWhatsApp = (url) => (chats.push(url), true);
-    await page.evaluate(() => window.till!.paymentConnect({ provider: "myfatoorah", api_key: "sk_test_Zq81mWp4Lr7v", mode: "test" }));
+    await page.evaluate(() =>
+      (window as unknown as { till: { paymentConnect(input: unknown): Promise<unknown> } }).till.paymentConnect({ provider: "myfatoorah", api_key: "sk_test_Zq81mWp4Lr7v", mode: "test" }),
+    );
     const orderId = await dinner(checks);
     await page.click("#split-pay");
     await page.click('[data-method="link"]');

@@ -14,7 +14,8 @@ export { fakeClock };
 /** A fresh temporary folder, removed when the test ends. */
 export function tempFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), "tavolin-test-"));
-  onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+  // a browser that just closed may still be flushing its profile into the folder
+  onTestFinished(() => rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
   return folder;
 }
 

@@ -56,7 +56,7 @@ describe("the collection queue", () => {
 
     const check = selling.till.database.visibleOrders().checks.find((candidate) => candidate.order_id === order?.id);
     const due = selling.till.database.checkAmount(check?.id ?? "").total;
-    await page.evaluate(({ checkId, amount }) => window.till?.pay({ checkId, method: "cash", amount, tip: 0 }), { checkId: check?.id ?? "", amount: due });
+    await page.evaluate(({ checkId, amount }) => (window as unknown as { till: { pay(input: unknown): Promise<unknown> } }).till.pay({ checkId, method: "cash", amount, tip: 0 }), { checkId: check?.id ?? "", amount: due });
     await page.waitForSelector(`#hand-${order?.id}`);
     await page.click(`#hand-${order?.id}`);
     await page.waitForSelector(`[data-column="handed_over"] #done-${order?.id}`);

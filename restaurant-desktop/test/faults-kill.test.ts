@@ -2,7 +2,7 @@ import { expect, onTestFinished, test } from "vitest";
 import type { TillSnapshot } from "../src/service/snapshot";
 import { startTestBackend } from "./account-fixture";
 import { auditStore } from "./faults/audit";
-import { loopbackPrinter } from "./faults/printers";
+import { complete, loopbackPrinter, settled } from "./faults/printers";
 import { random as seeded, type Random } from "./faults/fuzz-inputs";
 import { dinnerMenu, emptyLedger, serveTable, type DinnerMenu, type Ledger } from "./faults/replay";
 import { budget, KILL_LANES, KILLS } from "./faults/scale";
@@ -62,8 +62,9 @@ async function killedTill(lane: number, kills: number, printer: FakePrinter) {
     refusals.push(...running.refusals);
     const audit = auditStore(shop.database, ledger);
     problems.push(...audit.problems.map((problem) => `kill ${kill + 1}: ${problem}`));
-    // the till may not call a ticket printed that no printer took whole
-    if (audit.tickets.printed > printer.whole().length) problems.push(`kill ${kill + 1}: ${audit.tickets.printed} printed, ${printer.whole().length} taken`);
+    // the till may not call a ticket printed that no printer took complete
+    await settled(() => audit.tickets.printed <= complete(printer).length);
+    if (audit.tickets.printed > complete(printer).length) problems.push(`kill ${kill + 1}: ${audit.tickets.printed} printed, ${complete(printer).length} taken`);
   }
 
   const { till, snapshot } = await start();

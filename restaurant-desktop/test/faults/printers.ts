@@ -18,3 +18,17 @@ export async function loopbackPrinter(behaviour: Behaviour = "print"): Promise<F
     }
   }
 }
+
+/**
+ * Settles once the test holds, or after `ms` however it stands: a printer records a job only when
+ * its side of the connection has closed, a moment after the till saw the job through.
+ */
+export async function settled(test: () => boolean, ms = 2000): Promise<void> {
+  for (const until = Date.now() + ms; !test() && Date.now() < until; ) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+/**
+ * The jobs a printer received complete, up to the cut: what it puts on paper, even when it closed
+ * the connection before the till's end of it arrived.
+ */
+export const complete = (printer: FakePrinter) => printer.jobs.filter((job) => job.decoded.valid && job.decoded.cut);

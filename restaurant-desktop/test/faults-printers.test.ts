@@ -1,0 +1,74 @@
+import Database from "better-sqlite3";
+import { expect, onTestFinished, test } from "vitest";
+import type { TillSnapshot } from "../src/service/snapshot";
+import { startTestBackend } from "./account-fixture";
+import type { Behaviour } from "./fake-escpos-printer";
+import { complete, loopbackPrinter, settled } from "./faults/printers";
+import { dinnerMenu } from "./faults/replay";
+import { tablet } from "./faults/tablet";
+import { DINNER_PIN, dinnerUserData, startDinnerTill } from "./faults/till";
+import { tempFolder } from "./hub-fixture";
+
+// The grill prints on its own printer and falls back on the backup; the bar's screen is never
+// connected, so its tickets go to the backup alone.
+const CASES: ReadonlyArray<[main: Behaviour, backup: Behaviour]> = [
+  ["refuse", "print"],
+  ["stall", "print"],
+  ["close-mid-job", "print"],
+  ["print", "refuse"],
+  ["print", "close-mid-job"],
+  ["refuse", "refuse"],
+  ["stall", "close-mid-job"],
+  ["close-mid-job", "stall"],
+];
+
+const GRILL_DISHES = 24;
+
+test("printer faults on main and backup during service: every fired ticket is printed or listed as a failure, and the failures print once the printers are back", { timeout: 180_000 }, async () => {
+  const backend = await startTestBackend();
+  const main = await loopbackPrinter();
+  const backup = await loopbackPrinter();
+  const shop = await dinnerUserData({ folder: tempFolder(), backendUrl: backend.url, printerHosts: [main.host, backup.host], waiters: 1, kitchens: 0 });
+  const till = await startDinnerTill(shop.userData, backend.url);
+  onTestFinished(() => till.kill());
+  const device = tablet(till.origin, shop.waiterKeys[0]!);
+  await device.invoke("staffUnlock", DINNER_PIN);
+  const snapshot = await device.invoke<TillSnapshot>("snapshot");
+  const menu = dinnerMenu(snapshot);
+  const dish = (name: string) => menu.lines.find((line) => line.item_id === snapshot.items.find((item) => item.name_en === name)!.id)!;
+  const file = new Database(shop.database, { readonly: true });
+  onTestFinished(() => void file.close());
+  const printedState = file.prepare("SELECT print_state FROM kitchen_tickets WHERE id = ?").pluck();
+  const taken = () => complete(main).length + complete(backup).length;
+
+  const seen: string[] = [];
+  for (const [n, [onMain, onBackup]] of CASES.entries()) {
+    await main.set(onMain);
+    await backup.set(onBackup);
+    const before = taken();
+    const orderId = await device.invoke<string>("openTable", { tableId: menu.tables[n]!.id, guests: 1 });
+    // enough dishes that a ticket is longer than one read of the printer's socket, so a close mid-job cuts it
+    for (const name of ["Juice", ...Array<string>(GRILL_DISHES).fill("Soup")]) await device.invoke("addLine", { orderId, line: { ...dish(name), course: 1 } });
+    const tickets = await device.invoke<string[]>("fireCourse", { orderId, course: 1 });
+    const failures = new Set((await device.invoke<TillSnapshot>("snapshot")).printFailures.map((failure) => failure.id));
+    const printed = tickets.filter((id) => printedState.get(id) === "printed");
+    seen.push(...tickets);
+    expect({ case: [onMain, onBackup], tickets: tickets.length, lost: tickets.filter((id) => !printed.includes(id) && !failures.has(id)) }).toEqual({
+      case: [onMain, onBackup],
+      tickets: 2,
+      lost: [],
+    });
+    // a ticket is called printed only when a printer took it complete, and a backup that prints takes every ticket
+    await settled(() => taken() - before >= printed.length);
+    expect(taken() - before).toBe(printed.length);
+    if (onBackup === "print") expect(printed).toEqual(tickets);
+  }
+
+  await main.set("print");
+  await backup.set("print");
+  const left = (await device.invoke<TillSnapshot>("snapshot")).printFailures.map((failure) => failure.id);
+  expect(left.length).toBeGreaterThan(0);
+  for (const id of left) await device.invoke("printTicket", id);
+  expect((await device.invoke<TillSnapshot>("snapshot")).printFailures).toEqual([]);
+  expect(seen.filter((id) => printedState.get(id) !== "printed")).toEqual([]);
+});

@@ -2,13 +2,13 @@
 // the print service real (documents captured as marked rasters), and payment links on https.
 import Database from "better-sqlite3";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { expect, onTestFinished } from "vitest";
+import type { Browser } from "playwright-core";
+import { onTestFinished } from "vitest";
 import { createRestaurantPrinting } from "../src/printing";
 import type { Printing } from "../src/service/services";
 import { startFakePrinter } from "./fake-escpos-printer";
-import { openSellingTill, settle, showDish } from "./page-selling-fixture";
-import { startPageTill, type PageTill } from "./page-harness/till";
+import { openSellingTill } from "./page-selling-fixture";
+import { startPageTill } from "./page-harness/till";
 import { DESK } from "./page-harness/window";
 import { markedRaster, markOf } from "./printing-fixture";
 
@@ -58,51 +58,3 @@ export async function openChecksTill(
 }
 
 export type ChecksTill = Awaited<ReturnType<typeof openChecksTill>>;
-
-/** Dishes of the starter menu that open no choice dialog. */
-export function plainDishes(till: PageTill): string[] {
-  const store = till.database;
-  const combos = new Set(store.combos().map((combo) => combo.item_id));
-  return store
-    .menu()
-    .filter((dish) => store.itemGroups(dish.id).length === 0 && !combos.has(dish.id))
-    .map((dish) => dish.id);
-}
-
-const tableOf = (till: PageTill, number: number) => till.database.floorTables().find((table) => table.number === number)?.id ?? "";
-
-/** The open order at a table. */
-export const tableOrder = (till: PageTill, number: number) =>
-  till.database.visibleOrders().orders.find((order) => order.table_id === tableOf(till, number) && !order.completed_at && !order.cancelled_at);
-
-/** Seats guests at a table from the floor and waits for its order screen. */
-export async function seatTable(page: Page, till: PageTill, number: number, guests: number): Promise<string> {
-  await page.click('[data-nav="tables"]');
-  await page.click(`[data-table="${tableOf(till, number)}"]`);
-  await page.click("#table-open");
-  await page.fill("#guest-count", String(guests));
-  await page.click("#modal-submit");
-  await page.waitForSelector('[data-screen="order"]');
-  await settle(page);
-  return tableOrder(till, number)?.id ?? "";
-}
-
-/** Puts a dish without choices on a seat ("shared" or a number) and waits for its line. */
-export async function addDish(page: Page, till: PageTill, orderId: string, dishId: string, seat: string): Promise<void> {
-  await page.click(`[data-seat="${seat}"]`);
-  await page.waitForSelector(`[data-seat="${seat}"].on`);
-  await showDish(page, till, dishId);
-  const lines = () => till.database.visibleOrders().lines.filter((line) => line.order_id === orderId).length;
-  const before = lines();
-  await page.click(`[data-item="${dishId}"]`);
-  await expect.poll(lines, { timeout: 10_000 }).toBe(before + 1);
-  await page.waitForSelector(`[data-line="${till.database.visibleOrders().lines.filter((line) => line.order_id === orderId).at(-1)?.id}"]`);
-}
-
-/** The minor units an amount element shows. */
-export const shownMoney = (page: Page, selector: string) =>
-  page.$eval(selector, (element) => Number((element.matches("[data-money]") ? element : element.querySelector("[data-money]"))?.getAttribute("data-money")));
-
-/** The checks of an order as the store figures them, in order. */
-export const checksOf = (till: PageTill, orderId: string) =>
-  till.database.checks(orderId).map((check) => ({ ...check, amount: till.database.checkAmount(check.id) }));

@@ -1,7 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildPage } from "../app/build";
-import { addDish, checksOf, LINK_ORIGIN, openChecksTill, plainDishes, seatTable, shownMoney, type ChecksTill } from "./page-checks-fixture";
+import { LINK_ORIGIN, openChecksTill, type ChecksTill } from "./page-checks-fixture";
+import { addDish, checksOf, plainDishes, seatTable, shownMoney } from "./page-checks-flows";
 import { launchBrowser } from "./page-harness/window";
 
 let browser: Browser;

@@ -2,7 +2,8 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeClock } from "../../restaurant/test/fixture";
 import { buildPage } from "../app/build";
-import { addDish, openChecksTill, plainDishes, seatTable, shownMoney } from "./page-checks-fixture";
+import { openChecksTill } from "./page-checks-fixture";
+import { addDish, plainDishes, seatTable, shownMoney } from "./page-checks-flows";
 import { launchBrowser } from "./page-harness/window";
 
 let browser: Browser;

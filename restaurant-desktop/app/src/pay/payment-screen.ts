@@ -1,4 +1,4 @@
-import { byItemDialog, CHECK_STYLES, drawSplit, mergeDialog } from "../split";
+import { byItemDialog, drawSplit, ensureCheckStyles, mergeDialog } from "../split";
 import { ensureStyles } from "../stock";
 import type { ScreenMaker, TillApp } from "../till/types";
 import { complete, discountDialog, refundDialog } from "./dialogs";
@@ -28,7 +28,7 @@ export function createPaymentScreen(till: TillApp): PaymentScreen {
   const screen: PaymentScreen = {
     state,
     pay(workspace) {
-      ensureStyles("check-styles", CHECK_STYLES);
+      ensureCheckStyles();
       ensureStyles("pay-styles", PAY_STYLES);
       drawPay(screen, workspace);
     },

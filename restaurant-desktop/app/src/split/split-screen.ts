@@ -2,11 +2,10 @@ import { choiceNames } from "../order";
 import { bindAction, byId } from "../shared/actions";
 import { escapeHtml, isolated } from "../shared/html";
 import { bilingual } from "../shared/language";
-import { ensureStyles } from "../stock";
 import { nameOf, tagHtml } from "../till/format";
 import type { CheckView, OrderView, TillApp } from "../till/types";
 import { checkLabel, openCheck, shareAmount, sharedLineIds, sharedPart, shareWord } from "./check-texts";
-import { CHECK_STYLES } from "./styles";
+import { ensureCheckStyles } from "./styles";
 
 /** What the split screen keeps across redraws: the share picked for a move. */
 export interface SplitState {
@@ -113,7 +112,7 @@ export function drawSplit(till: TillApp, state: SplitState, workspace: HTMLEleme
     till.draw();
     return;
   }
-  ensureStyles("check-styles", CHECK_STYLES);
+  ensureCheckStyles();
   const shared = sharedLineIds(view);
   const payer = till.may("payment");
   const locked = view.checks.some((check) => check.amount.closed || check.amount.paid > 0);

@@ -1,3 +1,5 @@
+import { ensureStyles, STOCK_STYLES } from "../stock";
+
 /** The check screens' (split and pay) heads, chips, check cards and share rows; over the back office's cards. */
 export const CHECK_STYLES = `
 .ck-page{gap:12px}
@@ -27,3 +29,9 @@ export const CHECK_STYLES = `
 .tab .split-body{grid-template-columns:1fr}
 @media (max-width:900px){.split-body{grid-template-columns:1fr}}
 `;
+
+/** Puts the back office's cards and the check screens' styles into the page once. */
+export function ensureCheckStyles(): void {
+  ensureStyles("stock-styles", STOCK_STYLES);
+  ensureStyles("check-styles", CHECK_STYLES);
+}

@@ -3,7 +3,8 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { buildPage } from "../app/build";
-import { openSellingTill, settle, type SellingMenu } from "../test/page-selling-fixture";
+import { openSellingTill, settle, showDish, type SellingMenu } from "../test/page-selling-fixture";
+import type { PageTill } from "../test/page-harness/till";
 import { DESK, TABLET, TALL_TABLET, launchBrowser } from "../test/page-harness/window";
 
 const OUT = join(import.meta.dirname, "../../.bench/selling-shots");
@@ -14,7 +15,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(OUT, `${name}.png`) });
 }
 
-async function road(page: Page, tag: string, menu: SellingMenu): Promise<void> {
+async function road(page: Page, tag: string, menu: SellingMenu, till: PageTill): Promise<void> {
   await shoot(page, `${tag}-floor-empty`);
   await page.click('[data-table]:nth-child(3)');
   await page.click("#table-open");
@@ -42,6 +43,7 @@ async function road(page: Page, tag: string, menu: SellingMenu): Promise<void> {
   for (let index = 1; index <= partGroups; index++) await page.click(`#component-choices .cgroup:nth-of-type(${index}) [data-component-option]`);
   await page.click("#choice-add");
   await page.waitForSelector('[data-screen="order"] .line:nth-child(2)');
+  await showDish(page, till, menu.plain);
   await page.click(`[data-item="${menu.plain}"]`);
   await page.waitForSelector('[data-screen="order"] .line:nth-child(3)');
   await shoot(page, `${tag}-order`);
@@ -64,7 +66,7 @@ async function road(page: Page, tag: string, menu: SellingMenu): Promise<void> {
   await shoot(page, `${tag}-new-takeaway`);
   await page.click("#modal-submit");
   await page.waitForSelector('[data-screen="order"]');
-  await settle(page);
+  await showDish(page, till, menu.plain);
   await page.click(`[data-item="${menu.plain}"]`);
   await page.waitForSelector('[data-screen="order"] .line');
   await page.click('[data-nav="queue"]');
@@ -79,7 +81,7 @@ try {
     for (const [size, viewport] of [["desk", DESK], ["tablet", TABLET], ["tall", TALL_TABLET]] as const) {
       const selling = await openSellingTill(browser, { viewport, locale });
       try {
-        await road(selling.page, `${locale}-${size}`, selling.menu);
+        await road(selling.page, `${locale}-${size}`, selling.menu, selling.till);
       } catch (error) {
         await shoot(selling.page, `${locale}-${size}-FAILED`);
         console.error(locale, size, error);

@@ -40,5 +40,5 @@ export const FLOOR_STYLES = `
 .table-actions{display:grid;grid-template-columns:1fr 1fr;gap:8px}
 .table-actions .btn{padding:0 10px;white-space:normal;line-height:1.2;min-height:52px}
 .tab .floor{grid-template-columns:minmax(0,1fr) 300px;padding:10px}
-@media (max-width:900px){.floor{grid-template-columns:1fr}.side{position:static}.floor-grid{grid-template-rows:repeat(3,minmax(104px,auto))}}
+@media (max-width:900px){.floor,.tab .floor{grid-template-columns:1fr}.side{position:static}.floor-grid{grid-template-rows:repeat(3,minmax(104px,auto))}}
 `;

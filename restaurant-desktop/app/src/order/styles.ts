@@ -49,5 +49,5 @@ export const ORDER_STYLES = `
 .day-warning{margin-bottom:10px}
 .tab .order-screen{grid-template-columns:minmax(0,1fr) 330px;padding:8px;gap:8px}
 .tab .dishes{grid-template-columns:repeat(auto-fill,minmax(132px,1fr))}
-@media (max-width:900px){.order-screen{grid-template-columns:1fr;grid-template-rows:minmax(0,1.1fr) minmax(0,1fr)}}
+@media (max-width:900px){.order-screen,.tab .order-screen{grid-template-columns:1fr;grid-template-rows:minmax(0,1.1fr) minmax(0,1fr)}}
 `;

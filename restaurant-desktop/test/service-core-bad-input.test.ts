@@ -13,15 +13,6 @@ const BEFORE_STORE = new Set(
 );
 const beforeStore = (text: string) => BEFORE_STORE.has(text) || text.startsWith("Wait ");
 
-// Store operations that leave a missing row or a taken name to the table's own checks, so the
-// SQLite error reaches the caller. Reported to the store's owner; drop each entry once the store
-// refuses with a text of its own.
-const KNOWN_STORE_FAULTS: Readonly<Record<string, string>> = {
-  menuLinkGroup: "FOREIGN KEY constraint failed",
-  addTable: "FOREIGN KEY constraint failed",
-  appSave: "UNIQUE constraint failed: delivery_apps.name",
-};
-
 describe("bad input", () => {
   it("every channel answers a refusal or a result for arbitrary values, and refusals before the store write nothing", async () => {
     const t = await serviceOnStore({ staff: ["owner", "manager", "waiter", "kitchen"] });
@@ -53,7 +44,6 @@ describe("bad input", () => {
         } catch (error) {
           const text = error instanceof Error ? error.message : String(error);
           const plain = error instanceof Error && error.constructor === Error && text !== "";
-          if (KNOWN_STORE_FAULTS[channel] === text) continue;
           if (!plain || FAULT.test(text)) faults.push(`${channel}: ${(error as Error)?.constructor?.name} ${text}`);
           else if (beforeStore(text) && commits !== before) faults.push(`${channel}: wrote before refusing "${text}"`);
         }

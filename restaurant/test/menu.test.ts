@@ -176,7 +176,12 @@ describe("choice groups", () => {
     const mocha = dish("Mocha");
     const groupId = store.saveMenuGroup({ ...milk, item_id: latte, options: [choice("Regular"), choice("Oat", 150), choice("None")] });
     expect(store.linkModifier(mocha, groupId)).toMatch(/^[0-9a-f-]{36}$/);
-    expect(() => store.linkModifier(mocha, groupId)).toThrow(/UNIQUE constraint/);
+    const links: Array<[string, string, string | RegExp]> = [
+      [mocha, groupId, /UNIQUE constraint/],
+      ["missing", groupId, "Dish not found"],
+      [mocha, "missing", "Choice group not found"],
+    ];
+    for (const [itemId, linked, refusal] of links) expect(() => store.linkModifier(itemId, linked)).toThrow(refusal);
     const [group] = store.itemGroups(mocha);
     expect(group).toMatchObject({ id: groupId, name_en: "Milk", required: 1, min: 1, max: 1, allow_repeat: 0 });
     const stored = group?.options ?? [];

@@ -159,12 +159,12 @@ describe("floor", () => {
       [{ number: 9, seats: 0, x: 5 }, "Expected safe integer"],
       [{ number: 9, x: 5, shape: "oval" }, /CHECK constraint/],
       [{ number: 2, x: 5 }, /UNIQUE constraint/],
+      [{ number: 9, x: 5, area_id: "missing" }, "Area not found"],
     ];
-    for (const [change, refusal] of cases) expect(() => store.addTable({ ...square, area_id: hall, ...change })).toThrow(refusal);
+    for (const [change, refusal] of cases) expect(() => store.addTable({ area_id: hall, ...square, ...change })).toThrow(refusal);
     store.addTable({ ...square, area_id: terrace, number: 4, w: 2 });
     store.addTable({ ...square, area_id: hall, number: 5, x: 1, y: 1 });
     expect(store.floorTables().map((table) => table.number)).toEqual([1, 2, 3, 4, 5]);
-    expect(() => store.addTable({ ...square, area_id: "missing", number: 6 })).toThrow(/FOREIGN KEY/);
   });
 
   it("moves and resizes a table within its area, never below its open order's guests", () => {
@@ -191,7 +191,7 @@ describe("delivery apps", () => {
     store.setAppRate(talabat, 10000);
     expect(store.apps()).toMatchObject([{ id: talabat, name: "Talabat", commission_rate: 10000 }]);
     const cases: Array<[() => unknown, string | RegExp]> = [
-      [() => store.addApp("Talabat", 0), /UNIQUE constraint/],
+      [() => store.addApp(" Talabat", 0), "Delivery app name already exists"],
       [() => store.addApp("Deliveroo", 10001), "Commission cannot exceed 100 percent"],
       [() => store.addApp("", 10), "Nonempty text required"],
       [() => store.setAppRate(talabat, 2.5), "Expected safe integer"],

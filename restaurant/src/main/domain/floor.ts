@@ -4,6 +4,7 @@ import type { DiningTablesRow, FloorAreasRow } from "./rows";
 
 export const TABLES_OVERLAP = "Tables overlap on the floor";
 export const GUESTS_EXCEED_SEATS = "Guests exceed table seats";
+export const AREA_NOT_FOUND = "Area not found";
 
 /** A table's place on the floor grid: columns x to x+w and rows y to y+h, ends excluded. */
 export interface Rectangle {
@@ -64,6 +65,7 @@ export function createFloor(ctx: StoreContext) {
       return ctx.transaction(() => {
         const number = integer(table.number, 1);
         const seats = integer(table.seats, 1);
+        if (!ctx.has("floor_areas", table.area_id)) throw new Error(AREA_NOT_FOUND);
         const place = freeSpace(table.area_id, table, null);
         return ctx.insert("dining_tables", { area_id: table.area_id, number, seats, shape: table.shape, ...place });
       });

@@ -23,6 +23,8 @@ export interface StoreContext {
   /** Runs one statement of the module's own; gives the number of rows changed. */
   run(sql: string, ...params: SqlValue[]): number;
   get<T extends BaseTableName>(table: T, id: string): Rows[T];
+  /** Whether the table holds a row with that id. */
+  has(table: BaseTableName, id: string): boolean;
   insert<T extends BaseTableName>(table: T, values: Partial<Rows[T]>): string;
   /** Writes the values and a fresh `updated_at` to the row; inside a transaction, a rewrite of an order's same values writes nothing. */
   update<T extends BaseTableName>(table: T, id: string, values: Partial<Rows[T]>): void;
@@ -126,6 +128,7 @@ export function createStoreContext(db: Database.Database, clock: Clock, afterCom
       if (open && HELD_TABLES.has(table)) open.held.set(key, { ...row });
       return row as unknown as Rows[typeof table];
     },
+    has: (table, id) => isBaseTable(table) && prepare(`SELECT 1 FROM ${table} WHERE id = ?`).statement.get(id) !== undefined,
     insert(table, values) {
       const row: Record<string, unknown> = { id: randomUUID(), updated_at: now(), ...values };
       const columns = columnsOf(table, row);

@@ -7,6 +7,8 @@ export const INVALID_CHOICE_LIMITS = "Invalid choice limits";
 export const CHOICES_CANNOT_SATISFY_MAXIMUM = "Choices cannot satisfy maximum";
 export const GROUP_NOT_OF_ITEM = "Group does not belong to item";
 export const KEEP_EXISTING_CHOICES = "Keep existing choice options";
+export const DISH_NOT_FOUND = "Dish not found";
+export const CHOICE_GROUP_NOT_FOUND = "Choice group not found";
 
 export interface ChoiceInput {
   id?: string | null;
@@ -115,7 +117,11 @@ export function createMenuChoices(ctx: StoreContext) {
 
     /** Hangs an existing choice group on a dish; gives the link's id. */
     linkModifier(itemId: string, groupId: string): string {
-      return ctx.transaction(() => ctx.insert("item_modifier_groups", { item_id: itemId, group_id: groupId }));
+      return ctx.transaction(() => {
+        if (!ctx.has("menu_items", itemId)) throw new Error(DISH_NOT_FOUND);
+        if (!ctx.has("modifier_groups", groupId)) throw new Error(CHOICE_GROUP_NOT_FOUND);
+        return ctx.insert("item_modifier_groups", { item_id: itemId, group_id: groupId });
+      });
     },
 
     /** Adds a choice group without linking it; gives its id. No channel reaches it. */

@@ -13,6 +13,7 @@ export const PRINTER_IP_REQUIRED = "Printer IP required";
 export const PRINTER_REQUIRED = "Printer required";
 export const BACKUP_MUST_BE_PRINTER = "Backup must be a printer";
 export const INVALID_LANGUAGE = "Invalid language";
+export const APP_NAME_TAKEN = "Delivery app name already exists";
 
 const SETTING_FIELDS = [
   "currency",
@@ -163,7 +164,11 @@ export function createSetup(ctx: StoreContext) {
 
     /** Adds a delivery app with its commission in basis points; gives its id. */
     addApp(name: string, commissionRate: number): string {
-      return ctx.transaction(() => ctx.insert("delivery_apps", { name: text(name), commission_rate: rate(commissionRate) }));
+      return ctx.transaction(() => {
+        const trimmed = text(name);
+        if (ctx.all("SELECT 1 FROM delivery_apps WHERE name = ?", trimmed).length > 0) throw new Error(APP_NAME_TAKEN);
+        return ctx.insert("delivery_apps", { name: trimmed, commission_rate: rate(commissionRate) });
+      });
     },
 
     /** Sets a delivery app's commission in basis points; orders opened before keep theirs. */

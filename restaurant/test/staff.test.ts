@@ -79,7 +79,10 @@ describe("PINs", () => {
       ["missing", { role: "waiter", active: true }, "staff row not found"],
     ];
     for (const [id, change, refusal] of cases) expect(() => store.updateStaff(id, change)).toThrow(refusal);
+    expect(store.permission(manager, "close_day")).toBe(true);
     store.updateStaff(owner, { role: "owner", active: true });
+    store.updateStaff(manager, { role: "cashier", active: true });
+    expect([store.permission(manager, "close_day"), store.permission(manager, "payment")]).toEqual([false, true]);
     store.updateStaff(manager, { role: "cashier", active: false });
     expect(store.staff().map(({ role, active }) => [role, active])).toEqual([
       ["owner", 1],
@@ -88,6 +91,7 @@ describe("PINs", () => {
     expect(store.permission(owner, "menu")).toBe(true);
     expect(store.permission(manager, "orders")).toBe(false);
     expect(() => store.permission("missing", "orders")).toThrow("staff row not found");
+    expect(store.permission(store.addStaff("Nour", "waiter", "4321"), "orders")).toBe(true);
   });
 
   it("lets a PIN be changed by its member, an owner, or a manager for a role below manager", () => {

@@ -49,12 +49,13 @@ export function visibleOrderViews(store: RestaurantStore): OrderView[] {
   const checks = groupBy(rows.checks, (check) => check.order_id);
   const shares = groupBy(rows.shares, (share) => share.check_id);
   const payments = groupBy(rows.payments, (payment) => payment.check_id);
+  const amounts = store.checkAmounts(rows);
 
   const checkView = (check: CheckRow): CheckView => {
     const taken = (payments.get(check.id) ?? []).map(({ id, method, amount, tip, refunded }) => ({ id, method, amount, tip, refunded }));
     return {
       ...check,
-      amount: store.checkAmount(check.id),
+      amount: amounts.get(check.id)!,
       shares: shares.get(check.id) ?? [],
       methods: taken.map((payment) => payment.method),
       payments: taken,

@@ -1,6 +1,6 @@
 import { countFloat, may, type DenominationCount, type MinorUnits } from "../../rules";
 import { countedFigures, cutReason, drawerOperations, insertDrawerCount } from "./drawer";
-import type { StoreContext } from "./frame";
+import { frozen, type StoreContext } from "./frame";
 import type { Inner } from "./inner";
 import { AWAITING_HAND_OVER } from "./queue";
 import type { BusinessDaysRow } from "./rows";
@@ -41,8 +41,6 @@ export interface BusinessDayInternal {
 export function createBusinessDay(ctx: StoreContext, inner: Inner) {
   // The day list grows by a row a day and every snapshot reads it: both are kept in memory, read
   // again after a day opens or closes, and handed out frozen rather than copied.
-  // The type stays mutable for the callers; a write to a frozen row throws rather than spoil the memory.
-  const frozen = <T extends object>(rows: T[]): T[] => Object.freeze(rows.map((row) => Object.freeze(row))) as T[];
   const openDayRow = ctx.memo(["business_days"], (): BusinessDaysRow | undefined =>
     frozen(ctx.all<BusinessDaysRow>("SELECT * FROM business_days WHERE closed_at IS NULL"))[0],
   );

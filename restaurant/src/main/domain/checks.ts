@@ -1,5 +1,6 @@
-import { percent, SAFE_INTEGER_TEXT, sum } from "../../rules";
+import { percent, SAFE_INTEGER_TEXT } from "../../rules";
 import { cappedParts } from "./check-allocation";
+import { checkAmountOf, checkAmounts, type CheckAmount } from "./check-amount";
 import type { StoreContext } from "./frame";
 import type { CheckLinesRow, ChecksRow, OrderLinesRow, OrdersRow } from "./rows";
 
@@ -9,19 +10,6 @@ export const NAME_UNPAID_CHECK = "Name an unpaid check for the new line";
 export const CHECK_OF_OTHER_ORDER = "Check must belong to this order";
 export const PAID_CHECKS_FIXED = "Paid checks are fixed";
 export const DISCOUNT_EXCEEDS_ORDER = "Discount exceeds order";
-
-/** The breakdown of one check, in minor units. */
-export interface CheckAmount {
-  gross: number;
-  discount: number;
-  net: number;
-  service: number;
-  total: number;
-  /** Payments without their tips. */
-  paid: number;
-  remaining: number;
-  closed: boolean;
-}
 
 export interface ChecksInternal {
   /** Inserts an open check with the shop's current service rate (0 while the charge is off); gives its id. */
@@ -101,17 +89,8 @@ export function createChecks(ctx: StoreContext) {
   };
 
   /** The `CheckAmount` of a check; refuses an unknown check. */
-  const checkAmount = (checkId: string): CheckAmount => {
-    const check = ctx.get("checks", checkId);
-    const shares = sharesOf(checkId);
-    const gross = sum(shares.map((share) => share.amount));
-    const discount = sum(shares.map((share) => share.discount));
-    const net = gross - discount;
-    const service = percent(net, check.service_rate);
-    const total = sum([net, service]);
-    const paid = sum(ctx.all<{ amount: number }>("SELECT amount FROM payments WHERE check_id = ?", checkId).map((row) => row.amount));
-    return { gross, discount, net, service, total, paid, remaining: total - paid, closed: check.closed_at !== null };
-  };
+  const checkAmount = (checkId: string): CheckAmount =>
+    checkAmountOf(ctx.get("checks", checkId), sharesOf(checkId), ctx.all<{ amount: number }>("SELECT amount FROM payments WHERE check_id = ?", checkId));
 
   const stillThere = (orderId: string) => {
     try {
@@ -220,5 +199,5 @@ export function createChecks(ctx: StoreContext) {
     lineTargets,
     allocateDiscounts,
   };
-  return { ops: { checks, checkLines, checkAmount, assertChecks, orderTotal }, internal };
+  return { ops: { checks, checkLines, checkAmount, checkAmounts, assertChecks, orderTotal }, internal };
 }

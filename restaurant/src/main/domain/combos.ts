@@ -54,18 +54,6 @@ export function createCombos(ctx: StoreContext) {
     ctx.all<{ id: string }>("SELECT id FROM combo_options WHERE group_id = ? ORDER BY rowid", groupId).map((row) => row.id);
 
   return {
-    /** Every combo in the order added, with its groups and each group's picks, in the order added. */
-    combos(): ComboView[] {
-      const groups = ctx.all<ComboGroupsRow>("SELECT * FROM combo_groups ORDER BY rowid");
-      const options = ctx.all<ComboOptionsRow>("SELECT * FROM combo_options ORDER BY rowid");
-      return ctx.all<CombosRow>("SELECT * FROM combos ORDER BY rowid").map((combo) => ({
-        ...combo,
-        groups: groups
-          .filter((group) => group.combo_id === combo.id)
-          .map((group) => ({ ...group, options: options.filter((option) => option.group_id === group.id) })),
-      }));
-    },
-
     /** Makes a dish a combo; gives the combo's id. Refuses a dish that another combo offers. */
     addCombo(itemId: string): string {
       return ctx.transaction(() => {

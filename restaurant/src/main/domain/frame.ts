@@ -47,6 +47,12 @@ export interface StoreContext {
   dayRange(date: string): { startInclusive: string; endExclusive: string };
 }
 
+/**
+ * A list and each of its rows frozen, for values kept in memory and handed out without copying:
+ * a caller's write to one throws rather than spoil the memory. The type stays mutable for callers.
+ */
+export const frozen = <T extends object>(rows: T[]): T[] => Object.freeze(rows.map((row) => Object.freeze(row))) as T[];
+
 const isBaseTable = (table: string): table is BaseTableName => (BASE_TABLE_NAMES as readonly string[]).includes(table);
 
 function columnsOf(table: BaseTableName, values: object): string[] {

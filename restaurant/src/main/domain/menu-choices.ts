@@ -64,22 +64,6 @@ export function createMenuChoices(ctx: StoreContext) {
     /** Every choice in the order added. */
     modifierOptions: () => ctx.all<ModifierOptionsRow>("SELECT * FROM modifier_options ORDER BY rowid"),
 
-    /** A dish's choice groups in link order, each with its choices in the order added; a deleted dish too. */
-    itemGroups(itemId: string): ItemGroup[] {
-      ctx.get("menu_items", itemId);
-      const groups = ctx.all<ModifierGroupsRow>(
-        `SELECT g.* FROM item_modifier_groups l JOIN modifier_groups g ON g.id = l.group_id
-          WHERE l.item_id = ? ORDER BY l.rowid`,
-        itemId,
-      );
-      const options = ctx.all<ModifierOptionsRow>(
-        `SELECT o.* FROM item_modifier_groups l JOIN modifier_options o ON o.group_id = l.group_id
-          WHERE l.item_id = ? ORDER BY o.rowid`,
-        itemId,
-      );
-      return groups.map((group) => ({ ...group, options: options.filter((option) => option.group_id === group.id) }));
-    },
-
     /**
      * Saves a dish's choice group with its choices and gives the group's id: a new group is made
      * and linked to the dish, an existing one (on every dish it hangs on) changed. Refuses limits

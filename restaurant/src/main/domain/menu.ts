@@ -3,9 +3,10 @@ import { integer, text } from "../../rules";
 import { createCombos } from "./combos";
 import type { StoreContext } from "./frame";
 import { createMenuChoices } from "./menu-choices";
+import { createMenuComposition } from "./menu-composition";
 import { ITEM_NOT_ON_MENU, SALE_CHANNELS } from "./menu-rules";
 import { createPhotos } from "./photos";
-import type { MenuCategoriesRow, MenuItemsRow } from "./rows";
+import type { MenuItemsRow } from "./rows";
 import { createStarterMenus } from "./starter-menus";
 
 export const CATEGORY_WAS_DELETED = "Category was deleted";
@@ -55,7 +56,7 @@ const nullablePrice = (price: unknown) => (price === null ? null : integer(price
 // A bar and a count or id, with no blank: the screens split the text there.
 const withArgument = (refusal: string, argument: string | number) => new Error(`${refusal}|${argument}`);
 
-/** Categories and dishes; composes the choice groups, combos, photos and starter menus. */
+/** Categories and dishes; composes the menu reads, choice groups, combos, photos and starter menus. */
 export function createMenu(ctx: StoreContext) {
 
   const liveCategory = (id: string) => {
@@ -93,12 +94,6 @@ export function createMenu(ctx: StoreContext) {
   };
 
   const ops = {
-    /** Every dish, deleted ones included, in the order added. */
-    menu: () => ctx.all<MenuItemsRow>("SELECT * FROM menu_items ORDER BY rowid"),
-
-    /** The live categories in the order added. */
-    categories: () => ctx.all<MenuCategoriesRow>("SELECT * FROM menu_categories WHERE archived_at IS NULL ORDER BY rowid"),
-
     /** Adds a category with its English and Arabic names; gives its id. */
     addCategory(nameEn: string, nameAr: string): string {
       return ctx.transaction(() => ctx.insert("menu_categories", { name_en: text(nameEn), name_ar: text(nameAr) }));
@@ -205,6 +200,7 @@ export function createMenu(ctx: StoreContext) {
       });
     },
 
+    ...createMenuComposition(ctx),
     ...createMenuChoices(ctx),
     ...createCombos(ctx),
     ...createPhotos(ctx),

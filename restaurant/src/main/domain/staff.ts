@@ -1,5 +1,5 @@
 import { may, ROLES, text } from "../../rules";
-import type { StoreContext } from "./frame";
+import { rowNotFound, type StoreContext } from "./frame";
 import { firstMatch, pinCheckSync, withPinCheck, type PinCheck } from "./pin-check";
 import { hashPin, hashPinSync, pin } from "./pin-hash";
 import type { StaffRow } from "./rows";
@@ -47,6 +47,12 @@ const hashesOf = (rows: readonly StaffRow[]) => rows.map((row) => row.pin_hash);
 export function createStaff(ctx: StoreContext) {
   const clock = createTimeClock(ctx);
   const activeStaff = () => ctx.all<StaffRow>("SELECT * FROM staff WHERE active = 1 ORDER BY rowid");
+  // Every guarded call asks for a permission: each member's role and active flag are kept in
+  // memory until a staff write, so a role change or a deactivation counts from its commit on.
+  const roles = ctx.memo(["staff"], () => {
+    const members = ctx.all<Pick<StaffRow, "id" | "role" | "active">>("SELECT id, role, active FROM staff");
+    return new Map(members.map((member) => [member.id, member]));
+  });
   const otherActiveStaff = (id: string) => ctx.all<StaffRow>("SELECT * FROM staff WHERE active = 1 AND id <> ? ORDER BY rowid", id);
 
   const assertRole = (role: unknown) => {
@@ -139,7 +145,8 @@ export function createStaff(ctx: StoreContext) {
 
     /** Whether the member is active and their role holds the permission; refuses a missing member. */
     permission(staffId: string, permission: string): boolean {
-      const member = ctx.get("staff", staffId);
+      const member = roles().get(staffId);
+      if (!member) throw new Error(rowNotFound("staff"));
       return member.active === 1 && may(member.role, permission);
     },
 

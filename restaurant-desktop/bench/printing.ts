@@ -32,7 +32,7 @@ function shopAt(name: string) {
   return { ...openAt(path), shop };
 }
 
-const openAt = (path: string) => ({ path, store: openRestaurantDatabase(path), reader: new Database(path, { readonly: true }) });
+const openAt = (path: string) => ({ path, store: openRestaurantDatabase(path) });
 
 // Years of kitchen history: bumped and printed, some shown on the screen, some cancelled and never bumped.
 function addHistory(path: string, count: number) {
@@ -69,7 +69,6 @@ async function firstByteFigures() {
   const printing = createRestaurantPrinting({
     browser: () => browser,
     database: s.store,
-    reader: () => s.reader,
     store: { loadSettings: () => ({ receiptName: "Bench Grill" }), log: () => {} },
     printerPort: port,
   });
@@ -85,7 +84,6 @@ async function firstByteFigures() {
   }
   server.close();
   s.store.close();
-  s.reader.close();
   const sorted = [...waits].sort((a, b) => a - b);
   return { p50: median(sorted), p95: sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]! };
 }
@@ -99,13 +97,11 @@ async function readFigures(withHistory: boolean) {
     s.store.fireCourse(order, 1);
   }
   s.store.close();
-  s.reader.close();
   if (withHistory) addHistory(s.path, HISTORY);
   const t = openAt(s.path);
   const printing = createRestaurantPrinting({
     browser: () => browser,
     database: t.store,
-    reader: () => t.reader,
     store: { loadSettings: () => ({}), log: () => {} },
   });
   let now = 0;
@@ -131,7 +127,6 @@ async function readFigures(withHistory: boolean) {
     snapshot: median(sample(READ_RUNS, () => kitchenSnapshot(t.store, { id: "till", kind: "till" }, null, null))),
   };
   t.store.close();
-  t.reader.close();
   return figures;
 }
 

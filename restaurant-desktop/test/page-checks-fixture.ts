@@ -1,7 +1,5 @@
 // A till set up through its page with its receipt and kitchen printer on a fake ESC/POS printer,
 // the print service real (documents captured as marked rasters), and payment links on https.
-import Database from "better-sqlite3";
-import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { onTestFinished } from "vitest";
 import { createRestaurantPrinting } from "../src/printing";
@@ -21,10 +19,8 @@ export async function openChecksTill(
 ) {
   const till = await startPageTill({ linkOrigin: LINK_ORIGIN, clock });
   const selling = await openSellingTill(browser, { viewport, locale, till });
-  const reader = new Database(join(till.folder, "restaurant.sqlite"), { readonly: true, fileMustExist: true });
   onTestFinished(async () => {
     await selling.close();
-    reader.close();
     await till.close();
   });
   const printer = await startFakePrinter("127.0.0.2");
@@ -38,7 +34,6 @@ export async function openChecksTill(
       throw new Error("No browser in this test");
     },
     database: till.database,
-    reader: () => reader,
     store: till.store,
     printerPort: printer.port,
     rasterFactory: (html) => {

@@ -113,6 +113,8 @@ export interface ShopOptions {
   later?: Later;
   /** Without the fake network printer (it lives only as long as a test), the station prints on Windows. */
   printers?: boolean;
+  /** The folder the hub serves; the device bundle's own by default. */
+  root?: string;
 }
 
 /**
@@ -147,7 +149,6 @@ export async function startShop(options: ShopOptions = {}) {
       throw new Error("Tickets are drawn by the marked raster here");
     },
     database: current.live,
-    reader: () => current.reader(),
     store: settings,
     screenAvailable: connected,
     rasterFactory: markedRaster,
@@ -159,7 +160,7 @@ export async function startShop(options: ShopOptions = {}) {
   const service = createService(services);
   const till = service.createSession({ id: "till", kind: "till" });
   await service.invoke(till, "staffUnlock", PINS.owner);
-  const root = await devicePageFolder(later);
+  const root = options.root ?? (await devicePageFolder(later));
 
   async function listen(port: number): Promise<void> {
     hub = createHub({ service, database: current.live, root, pairing, configuration: { ...(options.configuration ?? HUB_CONFIG), port } });

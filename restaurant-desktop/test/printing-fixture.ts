@@ -52,7 +52,6 @@ export function shopPrinting(s: PrintingShop, overrides: Partial<PrintingCollabo
       throw new Error("No browser in this test");
     },
     database: s.store,
-    reader: () => s.db,
     store: s.settingsStore,
     rasterFactory: markedRaster,
     networkSend: (host, port, data) => send(host, port, data, 500, 800),

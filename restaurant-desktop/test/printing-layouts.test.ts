@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { approval } from "../../restaurant/test/menu-fixture";
 import { checkHtml, testHtml, ticketHtml, voidHtml, zHtml } from "../src/printing";
-import { createStoreReads } from "../src/printing/store-reads";
 import { printingShop, type PrintingShop } from "./printing-fixture";
 
 // The document's visible text, one space between pieces.
@@ -14,7 +13,7 @@ const textOf = (html: string) =>
     .trim();
 
 function check(s: PrintingShop, orderId: string, locale: "en" | "ar" = "en", checkId = s.store.checks(orderId)[0]!.id) {
-  return checkHtml(s.store, createStoreReads(() => s.db), s.saved, checkId, locale);
+  return checkHtml(s.store, s.saved, checkId, locale);
 }
 
 const ticketOf = (s: PrintingShop, id: string) => s.store.tickets().find((row) => row.id === id)!;
@@ -53,8 +52,7 @@ describe("check", () => {
 
   it("refuses an unknown check and a missing shop name", () => {
     const s = printingShop({});
-    const reads = createStoreReads(() => s.db);
-    expect(() => checkHtml(s.store, reads, s.saved, "nope", "en")).toThrow("Check not found");
+    expect(() => checkHtml(s.store, s.saved, "nope", "en")).toThrow("Check not found");
     const order = s.store.createOrder({ type: "takeaway" });
     expect(() => check(s, order)).toThrow("Set the shop name before printing");
     s.saved.receiptName = "Grill";

@@ -118,6 +118,36 @@ describe("ticket delivery and kitchen marks", () => {
     expect(() => store.recordTicketPrint("nope", true)).toThrow("kitchen_tickets row not found");
   });
 
+  it("lists print failures, the tickets kitchen screens hold and the tickets of a line", () => {
+    const { store, shop, clock, db } = shopStore();
+    const fire = () => {
+      const order = store.createOrder({ type: "takeaway" });
+      const line = store.addLine(order, { item_id: shop.items.soup });
+      return { order, line, ticket: store.fireCourse(order, 1)[0] ?? "" };
+    };
+    const waiting = fire();
+    const onScreen = fire();
+    store.recordTicketScreen(onScreen.ticket);
+    const printed = fire();
+    store.recordTicketPrint(printed.ticket, true);
+    const bumped = fire();
+    store.recordTicketScreen(bumped.ticket);
+    store.bump(bumped.ticket);
+    const cancelled = fire();
+    store.recordTicketScreen(cancelled.ticket);
+    clock.advance(60_000);
+    store.cancelOrder(cancelled.order, "left", approval(db, shop.staff.manager, "void_sent"));
+    const cancelledAt = store.now();
+    const later = new Date(Date.parse(cancelledAt) + 1).toISOString();
+
+    const ids = (rows: { id: string }[]) => rows.map((row) => row.id);
+    expect(ids(store.printFailures())).toEqual([waiting.ticket]);
+    expect(ids(store.screenTickets(cancelledAt))).toEqual([onScreen.ticket, cancelled.ticket]);
+    expect(ids(store.screenTickets(later))).toEqual([onScreen.ticket]);
+    expect(ids(store.lineTickets(waiting.line))).toEqual([waiting.ticket]);
+    expect(store.lineTickets(cancelled.line)).toEqual([]);
+  });
+
   it("bumps and recalls open tickets only", () => {
     const { store, shop, db } = shopStore();
     const order = store.createOrder({ type: "takeaway" });
@@ -264,18 +294,24 @@ describe("kitchen figures", () => {
     expect(store.tickets()).toHaveLength(6);
   });
 
-  it("reads the display's tickets by index seeks, never by a scan of the table", () => {
+  it.each([
+    ["the display's tickets", (store: Store, at: string) => store.tickets(at), "idx_kitchen_tickets_bumped_at"],
+    ["print failures", (store: Store) => store.printFailures(), "idx_kitchen_tickets_print_state"],
+    ["tickets on screens", (store: Store, at: string) => store.screenTickets(at), "idx_kitchen_tickets_bumped_at"],
+    ["a line's tickets", (store: Store, at: string) => store.lineTickets(at), "idx_ticket_lines_line_id"],
+    ["a check's payments", (store: Store, at: string) => store.checkPayments(at), "idx_payments_check_id"],
+  ])("reads %s by index seeks, never by a scan of a table", (_, read, index) => {
     const { store, db } = shopStore();
-    const since = store.now();
+    const at = store.now();
     const prepared: string[] = [];
     const prepare = db.prepare.bind(db);
     db.prepare = ((sql: string) => (prepared.push(sql), prepare(sql))) as typeof db.prepare;
-    store.tickets(since);
+    read(store, at);
     db.prepare = prepare;
     const plan = prepared.flatMap((sql) =>
-      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(sql.match(/\?/g) ?? []).map(() => since)) as Array<{ detail: string }>).map((row) => row.detail),
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(sql.match(/\?/g) ?? []).map(() => at)) as Array<{ detail: string }>).map((row) => row.detail),
     );
-    expect(plan.some((detail) => detail.includes("idx_kitchen_tickets_bumped_at"))).toBe(true);
+    expect(plan.some((detail) => detail.includes(index))).toBe(true);
     expect(plan.filter((detail) => detail.startsWith("SCAN"))).toEqual([]);
   });
 });

@@ -84,7 +84,9 @@ describe("takePayment", () => {
 describe("takeSplitPayment", () => {
   it("takes the cash part and the card part together or not at all", () => {
     const { store, soupOrder } = shopStore();
-    const { check } = soupOrder();
+    const { order, check } = soupOrder();
+    expect(store.check(check)).toMatchObject({ id: check, order_id: order, closed_at: null });
+    expect(store.check("nope")).toBeNull();
     expect(() => store.takeSplitPayment(check, 1000, 1000)).toThrow("Card amount must be more than 0 and less than the total");
     expect(() => store.takeSplitPayment(check, 1000, -5)).toThrow("Expected nonnegative safe minor units");
     expect(() => store.takeSplitPayment(check, 1000, 600, 0, 0, 100)).toThrow("Insufficient cash tendered");
@@ -96,6 +98,8 @@ describe("takeSplitPayment", () => {
       [card, "card", 600, 30, null],
     ]);
     expect(store.checkAmount(check).closed).toBe(true);
+    expect(store.checkPayments(check).map((payment) => payment.id)).toEqual([cash, card]);
+    expect(store.checkPayments(soupOrder().check)).toEqual([]);
   });
 });
 

@@ -150,7 +150,7 @@ describe("floor", () => {
     store.addTable({ ...square, area_id: hall, number: 2, x: 1 });
     store.addTable({ ...square, area_id: hall, number: 1 });
     store.addTable({ ...square, area_id: hall, number: 3, x: 2, y: 1, w: 2 });
-    const cases: Array<[Partial<typeof square>, string | RegExp]> = [
+    const cases: Array<[Partial<typeof square & { area_id: string }>, string | RegExp]> = [
       [{ number: 9, w: 2 }, "Tables overlap on the floor"],
       [{ number: 9, x: 3, y: 0, w: 1, h: 2 }, "Tables overlap on the floor"],
       [{ number: 9, x: -1 }, "Expected safe integer"],

@@ -321,7 +321,6 @@ export async function startTill(options: TillOptions): Promise<Till | undefined>
   const printing = createRestaurantPrinting({
     browser: () => printBrowser.get(),
     database: current.live,
-    reader: () => current.reader(),
     store: settings,
     log: (level, text) => settings.log(level, text),
     screenAvailable: hubs.connectedKitchen,

@@ -2,15 +2,12 @@ import { fmt, paymentNetworkName } from "@tavolin/core";
 import { escapeHtml, iso, localTime, named, recordMark, receiptDocument, type Locale } from "./document";
 import { amount, centred, lineChoices, namesOf, receiptHead, row, shopName, type LayoutSettings } from "./layout-parts";
 import type { PaymentRow, PrintStore } from "./print-store";
-import type { StoreReads } from "./store-reads";
 
 export const CHECK_NOT_FOUND = "Check not found";
 export const SHOP_NAME_NEEDED = "Set the shop name before printing";
 
 const INVOICE_DIGITS = 6;
 const MINUS = "\u2212";
-
-type CheckReads = Pick<StoreReads, "check" | "payments">;
 
 function paymentRows(payments: readonly PaymentRow[], currency: string, names: ReturnType<typeof namesOf>): string[] {
   const { say, locale } = names;
@@ -34,8 +31,8 @@ function paymentRows(payments: readonly PaymentRow[], currency: string, names: R
  * The bill of an open check, or its receipt once closed, in that language. Refuses "Check not found"
  * and "Set the shop name before printing".
  */
-export function checkHtml(store: PrintStore, reads: CheckReads, settings: LayoutSettings, checkId: string, locale: Locale): string {
-  const check = reads.check(checkId);
+export function checkHtml(store: PrintStore, settings: LayoutSettings, checkId: string, locale: Locale): string {
+  const check = store.check(checkId);
   if (!check) throw new Error(CHECK_NOT_FOUND);
   const order = store.order(check.order_id);
   if (!shopName(settings, locale)) throw new Error(SHOP_NAME_NEEDED);
@@ -43,7 +40,7 @@ export function checkHtml(store: PrintStore, reads: CheckReads, settings: Layout
   const { say } = names;
   const currency = store.readSettings().currency;
   const money = store.checkAmount(check.id);
-  const payments = reads.payments(check.id);
+  const payments = store.checkPayments(check.id);
   const lines = new Map(store.lines(order.id).map((line) => [line.id, line]));
   const shares = store.checkLines(check.id);
 

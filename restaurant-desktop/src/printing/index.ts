@@ -2,7 +2,6 @@
 export { createRestaurantPrinting, type RestaurantPrinting, type PrintingCollaborators, type PrintSettings, type PrintSettingsStore } from "./service";
 export type { PrintResult, PrintFailure } from "./print-result";
 export type { PrintStore, TicketRow, TicketLineRow, OrderRow, OrderLineRow } from "./print-store";
-export type { SqlReader } from "./store-reads";
 export { PRINT_PROFILES, DEFAULT_PAPER_SIZE, ROLL_HEIGHT_MICRONS, paperProfile, type PaperProfile, type PaperId } from "./paper-profiles";
 export { paymentNetworkName } from "@tavolin/core";
 export { escapeHtml, localTime, receiptDocument, type Locale } from "./document";

@@ -3,7 +3,6 @@ import type { LayoutSettings } from "./layout-parts";
 import { messageOf, notPrinted, printed, type PrintFailure, type PrintResult } from "./print-result";
 import type { DeviceRow, PrintStore, StationRow } from "./print-store";
 import type { Printers } from "./printers";
-import type { StoreReads } from "./store-reads";
 
 export const TICKET_NOT_FOUND = "Ticket not found";
 export const SCREEN_CANNOT_PRINT = "The station's device is a kitchen screen, which cannot print a ticket";
@@ -12,7 +11,6 @@ export const AWAITING_PRINTER = "Ticket awaiting printer confirmation";
 
 export interface KitchenDeliveryCollaborators {
   database: PrintStore;
-  reads: StoreReads;
   printers: Printers;
   settings: () => LayoutSettings;
   screenAvailable: (stationId: string) => boolean;
@@ -22,7 +20,7 @@ export interface KitchenDeliveryCollaborators {
  * Kitchen tickets and void slips on their way to a station's kitchen screen or printers, with each
  * ticket's print state kept in the store.
  */
-export function createKitchenDelivery({ database, reads, printers, settings, screenAvailable }: KitchenDeliveryCollaborators) {
+export function createKitchenDelivery({ database, printers, settings, screenAvailable }: KitchenDeliveryCollaborators) {
   const inFlight = new Map<string, Promise<PrintResult>>();
   const fallbacks = new Set<Promise<void>>();
   // When each station's screen was last seen ready; a screen never seen ready went away before we started.
@@ -64,7 +62,7 @@ export function createKitchenDelivery({ database, reads, printers, settings, scr
   }
 
   async function deliver(ticketId: string): Promise<PrintResult> {
-    const ticket = reads.ticket(ticketId);
+    const ticket = database.kitchenTicket(ticketId);
     if (!ticket) throw new Error(TICKET_NOT_FOUND);
     const station = stationOf(ticket.station_id);
     if (screenReady(station, database.devices())) {
@@ -98,7 +96,7 @@ export function createKitchenDelivery({ database, reads, printers, settings, scr
     if (gone.size === 0) return;
     const since = [...gone.values()].reduce((earliest, at) => (at < earliest ? at : earliest));
     const errors: unknown[] = [];
-    for (const row of reads.onScreens(since)) {
+    for (const row of database.screenTickets(since)) {
       const wentAway = gone.get(row.station_id);
       // A ticket cancelled while its screen still showed it was seen cancelled there: no paper.
       if (wentAway === undefined || (row.cancelled_at && row.cancelled_at < wentAway)) continue;
@@ -125,7 +123,7 @@ export function createKitchenDelivery({ database, reads, printers, settings, scr
     /** One void slip per ticket holding the line, at stations whose screen is not ready. */
     async voided(lineId: string): Promise<PrintResult[]> {
       const results: PrintResult[] = [];
-      for (const row of reads.ofLine(lineId)) {
+      for (const row of database.lineTickets(lineId)) {
         const station = stationOf(row.station_id);
         if (screenReady(station, database.devices())) continue;
         results.push(await toStation(station.id, voidHtml(database, row, lineId, settings())));
@@ -133,7 +131,7 @@ export function createKitchenDelivery({ database, reads, printers, settings, scr
       return results;
     },
 
-    failures: (): PrintFailure[] => reads.printFailures().map((row) => ({ id: row.id, reason: row.print_error || AWAITING_PRINTER })),
+    failures: (): PrintFailure[] => database.printFailures().map((row) => ({ id: row.id, reason: row.print_error || AWAITING_PRINTER })),
 
     /** Settles once no delivery and no screen fallback is running; never fails. */
     async drain(): Promise<void> {
@@ -147,7 +145,7 @@ export function createKitchenDelivery({ database, reads, printers, settings, scr
       if (!list || typeof list !== "object") return false;
       const entries = Object.entries(list as Record<string, unknown>);
       for (const [id, reason] of entries) {
-        if (reads.ticket(id)?.print_state === "legacy") database.recordTicketPrint(id, false, String(reason ?? ""));
+        if (database.kitchenTicket(id)?.print_state === "legacy") database.recordTicketPrint(id, false, String(reason ?? ""));
       }
       return entries.length > 0;
     },

@@ -27,6 +27,12 @@ export type PrintStore = Pick<
   | "allDay"
   | "recordTicketPrint"
   | "recordTicketScreen"
+  | "kitchenTicket"
+  | "printFailures"
+  | "screenTickets"
+  | "lineTickets"
+  | "check"
+  | "checkPayments"
 >;
 
 export type TicketRow = ReturnType<RestaurantStorage["tickets"]>[number];

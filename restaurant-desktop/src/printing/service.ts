@@ -9,7 +9,6 @@ import type { PrintStore } from "./print-store";
 import { printerNames } from "./printer-names";
 import { createPrinters, type Log, type NetworkSend, type WindowsSend } from "./printers";
 import { DRAWER_KICK } from "./raster";
-import { createStoreReads, type SqlReader } from "./store-reads";
 import { testHtml } from "./test-layout";
 import { zHtml } from "./z-layout";
 
@@ -32,8 +31,6 @@ export interface PrintingCollaborators {
   browser: BrowserSource;
   /** The store handle that always reaches the current database. */
   database: PrintStore;
-  /** A read connection to the current store file, for the indexed reads the store does not offer. */
-  reader: () => SqlReader;
   store: PrintSettingsStore;
   log?: Log;
   /** Whether a kitchen screen of the station is connected now. */
@@ -54,7 +51,6 @@ export function createRestaurantPrinting(collaborators: PrintingCollaborators) {
   const { database, store } = collaborators;
   const log: Log = collaborators.log ?? (() => {});
   const settings = (): PrintSettings => store.loadSettings() ?? {};
-  const reads = createStoreReads(collaborators.reader);
   const printers = createPrinters({
     browser: collaborators.browser,
     loadSettings: () => ({ ...settings() }),
@@ -67,7 +63,6 @@ export function createRestaurantPrinting(collaborators: PrintingCollaborators) {
   });
   const kitchen = createKitchenDelivery({
     database,
-    reads,
     printers,
     settings,
     screenAvailable: collaborators.screenAvailable ?? (() => false),
@@ -102,10 +97,10 @@ export function createRestaurantPrinting(collaborators: PrintingCollaborators) {
 
   return {
     /** Prints a check as a bill, or a receipt once closed; throws the layout's refusals. */
-    check: async ({ checkId, locale }: { checkId: string; locale: Locale }) => receipt(checkHtml(database, reads, settings(), checkId, locale)),
+    check: async ({ checkId, locale }: { checkId: string; locale: Locale }) => receipt(checkHtml(database, settings(), checkId, locale)),
 
     /** The check's bill or receipt document; nothing prints. */
-    receiptHtml: async ({ checkId, locale }: { checkId: string; locale: Locale }) => checkHtml(database, reads, settings(), checkId, locale),
+    receiptHtml: async ({ checkId, locale }: { checkId: string; locale: Locale }) => checkHtml(database, settings(), checkId, locale),
 
     /** Prints the business day's Z report on the receipt printer. */
     z: async ({ dayId, locale, counted }: { dayId: string; locale: Locale; counted?: number }) =>

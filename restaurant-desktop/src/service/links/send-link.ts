@@ -8,23 +8,13 @@ export const CHECK_NOT_FOUND = "Check not found";
 export const NOTHING_LEFT_TO_PAY = "Nothing left to pay on this check";
 export const ALREADY_PAID_BY_LINK = "This check is already paid by link";
 
-// The store's refusal of a check id it does not hold.
-const UNKNOWN_CHECK = "checks row not found";
-
-/** What is left on an open check, and the order that holds it, found through the check's own shares. */
+/** What is left on an open check, and the order that holds it. */
 function payableCheck(database: RestaurantStore, checkId: string) {
-  let amount;
-  try {
-    amount = database.checkAmount(checkId);
-  } catch (error) {
-    throw error instanceof Error && error.message === UNKNOWN_CHECK ? new Error(CHECK_NOT_FOUND) : error;
-  }
+  const check = database.check(checkId);
+  if (!check) throw new Error(CHECK_NOT_FOUND);
+  const amount = database.checkAmount(check.id);
   if (amount.closed || amount.remaining <= 0) throw new Error(NOTHING_LEFT_TO_PAY);
-  // something is left, so the check carries a share of a line of its order
-  const [share] = database.checkLines(checkId);
-  const line = share && database.orderLine(share.line_id);
-  if (!line) throw new Error(CHECK_NOT_FOUND);
-  return { order: database.order(line.order_id), remaining: amount.remaining };
+  return { order: database.order(check.order_id), remaining: amount.remaining };
 }
 
 /** Withdraws a stale link at the gateway; one that is no longer open is settled by a sync instead. */

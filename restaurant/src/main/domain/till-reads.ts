@@ -39,7 +39,17 @@ const UNCOUNTED_DAY = `SELECT id FROM business_days b
 WHERE automatic = 1 AND float IS NOT NULL AND NOT EXISTS (SELECT 1 FROM drawer_counts c WHERE c.day_id = b.id)
 ORDER BY opened_at DESC, rowid DESC LIMIT 1`;
 
-/** The reads by key and the visible order set that the till service asks for. */
+// Tickets no kitchen screen holds that have not printed, by the (print_state, screen_delivered_at) index.
+const PRINT_FAILURES = "SELECT * FROM kitchen_tickets WHERE print_state = 'pending' AND screen_delivered_at IS NULL ORDER BY rowid";
+// Seeks of the (bumped_at, cancelled_at) index, as the kitchen display's read: one OR would scan the table.
+const ON_SCREENS = `SELECT * FROM kitchen_tickets WHERE rowid IN (
+  SELECT rowid FROM kitchen_tickets WHERE bumped_at IS NULL AND cancelled_at IS NULL AND screen_delivered_at IS NOT NULL
+  UNION ALL SELECT rowid FROM kitchen_tickets WHERE bumped_at IS NULL AND cancelled_at >= ? AND screen_delivered_at IS NOT NULL)
+ORDER BY rowid`;
+const LINE_TICKETS = `SELECT * FROM kitchen_tickets WHERE cancelled_at IS NULL
+AND id IN (SELECT ticket_id FROM ticket_lines WHERE line_id = ?) ORDER BY rowid`;
+
+/** The reads by key and the visible order set that the till service and printing ask for. */
 export function createTillReads(ctx: StoreContext, inner: Inner) {
   const first = <T>(sql: string, ...params: string[]) => ctx.all<T>(sql, ...params)[0] ?? null;
 
@@ -70,6 +80,13 @@ export function createTillReads(ctx: StoreContext, inner: Inner) {
     /** One payment, or null. */
     payment: (paymentId: string): PaymentsRow | null => first<PaymentsRow>("SELECT * FROM payments WHERE id = ?", paymentId),
 
+    /** One check, or null. */
+    check: (checkId: string): ChecksRow | null => first<ChecksRow>("SELECT * FROM checks WHERE id = ?", checkId),
+
+    /** The check's payments in the order taken. */
+    checkPayments: (checkId: string): PaymentsRow[] =>
+      ctx.all<PaymentsRow>("SELECT * FROM payments WHERE check_id = ? ORDER BY rowid", checkId),
+
     /** One kitchen ticket, or null. */
     kitchenTicket: (ticketId: string): KitchenTicketsRow | null =>
       first<KitchenTicketsRow>("SELECT * FROM kitchen_tickets WHERE id = ?", ticketId),
@@ -77,6 +94,15 @@ export function createTillReads(ctx: StoreContext, inner: Inner) {
     /** The order's kitchen tickets in the order fired. */
     orderTickets: (orderId: string): KitchenTicketsRow[] =>
       ctx.all<KitchenTicketsRow>("SELECT * FROM kitchen_tickets WHERE order_id = ? ORDER BY rowid", orderId),
+
+    /** The tickets whose print state is pending and that no kitchen screen holds, in the order fired. */
+    printFailures: (): KitchenTicketsRow[] => ctx.all<KitchenTicketsRow>(PRINT_FAILURES),
+
+    /** The tickets handed to a kitchen screen and not bumped: those not cancelled, and those cancelled at or after the time. */
+    screenTickets: (cancelledSince: string): KitchenTicketsRow[] => ctx.all<KitchenTicketsRow>(ON_SCREENS, cancelledSince),
+
+    /** The tickets, not cancelled, that hold the order line, in the order fired. */
+    lineTickets: (lineId: string): KitchenTicketsRow[] => ctx.all<KitchenTicketsRow>(LINE_TICKETS, lineId),
 
     /** The first order of the table that is not completed, or null. */
     tableOrder: (tableId: string): OrdersRow | null =>

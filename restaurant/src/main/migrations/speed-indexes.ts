@@ -19,6 +19,7 @@ export const SPEED_INDEXES: ReadonlyArray<readonly [table: string, columns: read
   ["discounts", ["order_id"]],
   ["discounts", ["day_id"]],
   ["payments", ["day_id"]],
+  ["payments", ["check_id"]],
   ["refunds", ["day_id"]],
   ["payment_links", ["created_at"]],
   ["drawer_counts", ["day_id"]],
@@ -40,7 +41,6 @@ export const SPEED_INDEXES: ReadonlyArray<readonly [table: string, columns: read
 export const RETIRED_SPEED_INDEXES: ReadonlyArray<readonly [table: string, columns: readonly string[]]> = [
   ["kitchen_tickets", ["screen_delivered_at"]],
   ["kitchen_tickets", ["fired_at"]],
-  ["payments", ["check_id"]],
   ["refunds", ["payment_id"]],
   ["orders", ["type", "handed_at"]],
   ["approvals", ["approved_at"]],

@@ -24,8 +24,8 @@ export function createDayScreen(till: TillApp): DayScreen {
   const screen: DayScreen = {
     state,
     draw(workspace) {
-      if (till.screen === "closeday") void screen.close(workspace).catch(() => undefined);
-      else screen.start(workspace);
+      if (till.screen === "closeday") return screen.close(workspace).catch(() => undefined);
+      screen.start(workspace);
     },
     start(workspace) {
       styled();

@@ -6,7 +6,7 @@ import type { ScreenKey, ScreenMaker, TillApp } from "../till/types";
  */
 export function screensSharing<T, K extends ScreenKey>(
   make: (till: TillApp) => T,
-  draws: Record<K, (screen: T) => (workspace: HTMLElement) => unknown>,
+  draws: Record<K, (screen: T) => (workspace: HTMLElement) => void | Promise<void>>,
 ): Record<K, ScreenMaker> {
   const made = new WeakMap<TillApp, T>();
   const of = (till: TillApp): T => {
@@ -16,7 +16,7 @@ export function screensSharing<T, K extends ScreenKey>(
   };
   const makers = {} as Record<K, ScreenMaker>;
   for (const key of Object.keys(draws) as K[]) {
-    makers[key] = (till) => ({ draw: (workspace) => void draws[key](of(till))(workspace) });
+    makers[key] = (till) => ({ draw: (workspace) => draws[key](of(till))(workspace) });
   }
   return makers;
 }

@@ -10,6 +10,7 @@ import { drawFloor, orderCourses, openTable, pickDialog, moveTablePicker, mergeT
 import { openDialog } from "./dialog";
 import { clockText, courseName, minutesSince, moneyHtml } from "./format";
 import { drawNav, drawStaff, drawWarnings } from "./nav";
+import { createPhotoLoader } from "./photos";
 import { trackPointer } from "./pointer";
 import { SELLING_STYLES } from "./styles";
 import type { OrderView, Screen, ScreenKey, ScreenMaker, ServiceStyle, TillApp, TillSnapshot } from "./types";
@@ -55,7 +56,6 @@ export function createTillApp(options: TillAppOptions): TillApp {
   const { api, root } = options;
   let asked = 0;
   let held = 0;
-  let photosLoaded = false;
 
   const till: TillApp = {
     api,
@@ -98,17 +98,12 @@ export function createTillApp(options: TillAppOptions): TillApp {
       if (number < held) return false;
       held = number;
       till.data = snapshot;
+      photoLoader.refresh();
       return true;
     },
 
     async show(): Promise<void> {
       await till.fetch();
-      const version = till.data?.photoVersion ?? "";
-      if (!photosLoaded || version !== till.photoVersion) {
-        till.photos = await api.menuPhotos<Record<string, string>>();
-        till.photoVersion = version;
-        photosLoaded = true;
-      }
       till.draw();
       if (till.counterCharge && till.screen !== "pay") till.afterPay().catch(() => undefined);
     },
@@ -126,8 +121,11 @@ export function createTillApp(options: TillAppOptions): TillApp {
       drawWarnings(till);
       drawNav(till, workspace);
       drawStaff(till, options.lock);
+      // A screen that draws once its own figures arrive leaves the previous one up meanwhile.
+      const previous = [...workspace.childNodes];
       workspace.replaceChildren();
-      drawScreen(workspace);
+      const drawing = drawScreen(workspace);
+      if (drawing && workspace.childNodes.length === 0) workspace.replaceChildren(...previous);
     },
 
     dialog(title, body, submit, label, dialogOptions) {
@@ -214,7 +212,7 @@ export function createTillApp(options: TillAppOptions): TillApp {
     Object.entries(options.screens ?? {}).map(([key, make]) => [key, make(till)]),
   );
 
-  function drawScreen(workspace: HTMLElement): void {
+  function drawScreen(workspace: HTMLElement): void | Promise<void> {
     switch (till.screen) {
       case "tables":
         return till.tables();
@@ -226,12 +224,13 @@ export function createTillApp(options: TillAppOptions): TillApp {
         return queueScreen.draw(workspace);
       default: {
         const screen = screens[till.screen];
-        if (screen) screen.draw(workspace);
-        else workspace.innerHTML = `<section data-screen="${till.screen}" lang="${pageLocale()}"></section>`;
+        if (screen) return screen.draw(workspace);
+        workspace.innerHTML = `<section data-screen="${till.screen}" lang="${pageLocale()}"></section>`;
       }
     }
   }
 
+  const photoLoader = createPhotoLoader(till, document);
   trackPointer(document, till);
   addStyles(document);
   return till;

@@ -30,9 +30,13 @@ export type ScreenKey =
   | "stock"
   | "settings";
 
-/** A screen another part of the page builds: it draws into the workspace and may open on a tab. */
+/**
+ * A screen another part of the page builds: it draws into the workspace and may open on a tab.
+ * A draw that answers a promise fills the workspace when its own figures arrive; the previous
+ * screen stays up until then.
+ */
 export interface Screen {
-  draw(workspace: HTMLElement): void;
+  draw(workspace: HTMLElement): void | Promise<void>;
   open?(tab: string): void;
 }
 

@@ -1,5 +1,11 @@
-// A till set up through its own page, with choices and a combo on its menu, unlocked on the floor.
+// A till set up through its own page, with choices and a combo on its menu, unlocked on the floor;
+// and the whole page as the hub serves it to a paired waiter tablet.
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
+import { buildPage } from "../app/build";
+import { PINS, type Later } from "./page-device-fixture";
 import { setUpTill, unlock } from "./page-harness/flows";
 import { startPageTill, type PageTill } from "./page-harness/till";
 import { DESK, openTillWindow, type TillWindow } from "./page-harness/window";
@@ -122,4 +128,26 @@ export async function showDish(page: Page, till: PageTill, dishId: string): Prom
   await page.click(`[data-category="${category}"]`);
   await page.waitForSelector(`[data-category="${category}"].on`);
   await settle(page);
+}
+
+const APP = join(import.meta.dirname, "../app");
+
+/** The whole page's document, styles, fonts and a bundle of its own, in a folder for the hub to serve. */
+export async function wholePageFolder(later: Later): Promise<string> {
+  const root = mkdtempSync(join(tmpdir(), "tavolin-whole-page-"));
+  later(() => rmSync(root, { recursive: true, force: true }));
+  cpSync(join(APP, "index.html"), join(root, "index.html"));
+  cpSync(join(APP, "assets"), join(root, "assets"), { recursive: true });
+  await buildPage(join(root, "assets", "page.js"));
+  return root;
+}
+
+/** Pairs a device page through its form with a waiter code and unlocks the waiter on the floor. */
+export async function pairWaiter(page: Page, code: string): Promise<void> {
+  await page.fill("#pair-name", "Terrace tablet");
+  await page.fill("#pair-code", code);
+  await page.click("#pair-device");
+  await page.waitForSelector('[data-screen="staff-lock"]');
+  await unlock(page, PINS.waiter);
+  await page.waitForSelector('[data-screen="tables"]');
 }

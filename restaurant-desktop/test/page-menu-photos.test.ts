@@ -87,6 +87,8 @@ describe("dish photos", () => {
     expect(await page.$$eval("[data-photo-dish]", (rows) => rows.map((row) => (row as HTMLElement).dataset.photoDish))).toEqual([dishes.hummus, dishes.grill, dishes.water]);
     expect(await text(page, "#photos-unmatched")).toBe("3 not matched. Name each file exactly like its dish: hummus (2).jpg، Water 1.25.jpg، fattoush.png");
     expect(await text(page, "#modal-submit")).toBe("Add 3 photos");
+    // Each match shows its file's own preview.
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>(".photo-match img")).every((image) => image.complete && image.naturalWidth === 160));
     await page.click("#modal-submit");
     await closed(page);
     const photos = till.database.itemPhotos();

@@ -103,7 +103,7 @@ export function createMenuEditor(till: TillApp) {
     chooser?.addEventListener("change", () => {
       const files = Array.from(chooser.files ?? []);
       chooser.value = "";
-      if (files.length) editor.photosDialog(files);
+      if (files.length) void editor.photosDialog(files);
     });
     const category = till.data?.categories.find((candidate) => candidate.id === state.category);
     bindAction("menu-category-add", () => editor.categoryDialog(undefined));

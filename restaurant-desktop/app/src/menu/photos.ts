@@ -10,10 +10,13 @@ const MAX_HEIGHT = 360;
 const MAX_PHOTO_LENGTH = 200_000;
 const QUALITIES = [0.8, 0.6, 0.4];
 
-/** An image file fitted within 480 by 360 on white, as a JPEG data address of at most 200,000 characters. */
-export async function dishPhoto(file: Blob): Promise<string> {
+const PREVIEW_WIDTH = 160;
+const PREVIEW_HEIGHT = 120;
+
+// The image fitted within the box keeping its proportions, never enlarged, drawn on white.
+async function fittedCanvas(file: Blob, width: number, height: number): Promise<HTMLCanvasElement> {
   const image = await createImageBitmap(file);
-  const scale = Math.min(1, MAX_WIDTH / image.width, MAX_HEIGHT / image.height);
+  const scale = Math.min(1, width / image.width, height / image.height);
   const canvas = document.createElement("canvas");
   canvas.width = Math.max(1, Math.round(image.width * scale));
   canvas.height = Math.max(1, Math.round(image.height * scale));
@@ -24,12 +27,22 @@ export async function dishPhoto(file: Blob): Promise<string> {
     context.drawImage(image, 0, 0, canvas.width, canvas.height);
   }
   image.close();
+  return canvas;
+}
+
+/** An image file fitted within 480 by 360 on white, as a JPEG data address of at most 200,000 characters. */
+export async function dishPhoto(file: Blob): Promise<string> {
+  const canvas = await fittedCanvas(file, MAX_WIDTH, MAX_HEIGHT);
   for (const quality of QUALITIES) {
     const data = canvas.toDataURL("image/jpeg", quality);
     if (data.length <= MAX_PHOTO_LENGTH) return data;
   }
   throw new Error(bilingual(PHOTO_TOO_DETAILED.en, PHOTO_TOO_DETAILED.ar));
 }
+
+// A small local preview; an address of the file itself does not load in the till's file-address window.
+const preview = (file: Blob): Promise<string> =>
+  fittedCanvas(file, PREVIEW_WIDTH, PREVIEW_HEIGHT).then((canvas) => canvas.toDataURL("image/jpeg", 0.7), () => "");
 
 /** A file or dish name folded for matching: no extension or copy number, one kind of apostrophe, spaces for underscores, lower case. */
 export const photoKey = (name: string): string =>
@@ -67,11 +80,10 @@ export function matchPhotos(files: readonly File[], dishes: readonly Dish[]): { 
 }
 
 /** The dialog that adds many photos at once, each matched to its dish by file name. */
-export function photosDialog(state: MenuState, files: readonly File[]): void {
+export async function photosDialog(state: MenuState, files: readonly File[]): Promise<void> {
   const { till } = state;
   const { matched, unmatched } = matchPhotos(files, till.liveItems);
-  const previews = matched.map((match) => URL.createObjectURL(match.file));
-  const release = () => previews.forEach((address) => URL.revokeObjectURL(address));
+  const previews = await Promise.all(matched.map((match) => preview(match.file)));
   const m = `<bdi class="num">${matched.length}</bdi>`;
   const replacing = matched.filter((match) => till.photos[match.dish.id]).length;
   const lines = matched.length
@@ -79,7 +91,7 @@ export function photosDialog(state: MenuState, files: readonly File[]): void {
       (replacing ? ` ${bilingual(`<bdi class="num">${replacing}</bdi> replace a photo the dish already has.`, `<bdi class="num">${replacing}</bdi> تستبدل صورة موجودة.`)}` : "") +
       `</p><div class="photo-matches">` +
       matched
-        .map((match, position) => `<div class="photo-match" data-photo-dish="${escapeHtml(match.dish.id)}"><img src="${previews[position]}" alt=""><span>${typed(nameOf(match.dish))}</span></div>`)
+        .map((match, position) => `<div class="photo-match" data-photo-dish="${escapeHtml(match.dish.id)}"><img src="${escapeHtml(previews[position])}" alt=""><span>${typed(nameOf(match.dish))}</span></div>`)
         .join("") +
       `</div>`
     : `<p>${bilingual("No photo matched a dish. Name each file exactly like its dish, in English or Arabic, for example Hummus.jpg.", "لم تطابق أي صورة صنفاً. سمِّ كل ملف باسم صنفه تماماً بالإنجليزية أو العربية، مثل حمص.jpg.")}</p>`;
@@ -90,12 +102,8 @@ export function photosDialog(state: MenuState, files: readonly File[]): void {
     : "";
   const submit = matched.length
     ? async () => {
-        try {
-          for (const match of matched) {
-            await till.api.menuPhoto({ item_id: match.dish.id, data: await dishPhoto(match.file) });
-          }
-        } finally {
-          release();
+        for (const match of matched) {
+          await till.api.menuPhoto({ item_id: match.dish.id, data: await dishPhoto(match.file) });
         }
         await till.show();
       }

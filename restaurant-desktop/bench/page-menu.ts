@@ -1,0 +1,204 @@
+// Menu and stock figures in Chromium over the real bridge: the stock screen and the menu editor drawn
+// on the store benchmark's year file (.bench/year-*.sqlite; a fresh store seeded with a short history
+// when there is none) against a fresh one (goal: at most 1.5 times as long), and 200 dishes with
+// photos imported at the till while 10 paired waiter pages stay open: the time it takes and the bytes
+// those pages fetch meanwhile. Run: npx tsx restaurant-desktop/bench/page-menu.ts
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { performance } from "node:perf_hooks";
+import sharp from "sharp";
+import type { Browser, Page } from "playwright-core";
+import { median } from "../../restaurant/bench/measure";
+import { MEASURED_DAY } from "../../restaurant/bench/seed";
+import { buildPage } from "../app/build";
+import { createHub, HUB_CONFIG } from "../src/hub";
+import { createPairing } from "../src/pairing";
+import type { MenuDraft } from "../src/talabat";
+import { setUpTill, unlock } from "../test/page-harness/flows";
+import { OWNER, startPageTill } from "../test/page-harness/till";
+import { launchBrowser, openTillWindow } from "../test/page-harness/window";
+import { freshFile, givePins, seedSmallHistory, yearFile } from "./selling-files";
+
+const DRAWS = 15;
+const RATIO_GOAL = 1.5;
+const DISHES = 200;
+const PAGES = 10;
+const WAITER_PIN = "7340";
+const APP = resolve(import.meta.dirname, "../app");
+
+// Milliseconds from a nav entry's click to its screen in the workspace and painted, in the page's own
+// clock; a text, since the runner would wrap named functions in helpers the page lacks.
+const DRAW_TIME = `async (key) => {
+  const started = performance.now();
+  document.querySelector('[data-nav="' + key + '"]').click();
+  await new Promise((done) => {
+    const look = () => (document.querySelector('#workspace [data-screen="' + key + '"]') ? done() : requestAnimationFrame(look));
+    look();
+  });
+  await new Promise((done) => requestAnimationFrame(done));
+  return performance.now() - started;
+}`;
+const drawTime = (page: Page, screen: string): Promise<number> => page.evaluate(`(${DRAW_TIME})(${JSON.stringify(screen)})`);
+
+/** Median draw times of the stock screen and the menu editor on a store file, switching between them. */
+async function drawTimes(browser: Browser, file: string): Promise<{ stock: number; menu: number }> {
+  const folder = mkdtempSync(join(tmpdir(), "tavolin-menu-bench-"));
+  copyFileSync(file, join(folder, "restaurant.sqlite"));
+  givePins(join(folder, "restaurant.sqlite"));
+  const till = await startPageTill({ folder });
+  try {
+    await till.account.signIn(OWNER.email, OWNER.pass, true);
+    const { state } = await till.account.listShops();
+    await till.account.bind(state.shops[0]?.shopId ?? "", "Bench till", false);
+    till.store.saveSettings({ setupComplete: true, shopId: state.shops[0]?.shopId });
+    const window = await openTillWindow(browser, till);
+    await window.page.waitForSelector('[data-screen="staff-lock"]');
+    // the benchmark restaurant's first member is its owner
+    await unlock(window.page, "1000");
+    await window.page.waitForSelector('#workspace [data-screen]:not([data-screen="staff-lock"])');
+    const stock: number[] = [];
+    const menu: number[] = [];
+    for (let round = 0; round < DRAWS + 2; round++) {
+      const [s, m] = [await drawTime(window.page, "stock"), await drawTime(window.page, "menu")];
+      if (round >= 2) stock.push(s), menu.push(m);
+    }
+    await window.close();
+    return { stock: median(stock), menu: median(menu) };
+  } finally {
+    await till.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function historyAgainstFresh(browser: Browser): Promise<void> {
+  const scratch = mkdtempSync(join(tmpdir(), "tavolin-menu-files-"));
+  try {
+    let history = yearFile(resolve(import.meta.dirname, "../../.bench"));
+    if (history) console.log(`history: the store benchmark's year file ${history}`);
+    else {
+      console.log("history: no year file under .bench/ (run npm run bench first); seeding a short history instead");
+      history = join(scratch, "history.sqlite");
+      seedSmallHistory(history, MEASURED_DAY, (line) => console.log(line));
+    }
+    const fresh = join(scratch, "fresh.sqlite");
+    freshFile(fresh, MEASURED_DAY);
+    const before = await drawTimes(browser, fresh);
+    const after = await drawTimes(browser, history);
+    for (const screen of ["stock", "menu"] as const) {
+      const ratio = after[screen] / before[screen];
+      console.log(
+        `${`${screen} screen drawn`.padEnd(22)} fresh ${before[screen].toFixed(1).padStart(7)} ms   history ${after[screen].toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)} (goal at most ${RATIO_GOAL})${ratio <= RATIO_GOAL ? "" : "  ABOVE GOAL"}`,
+      );
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** A 480 by 360 JPEG data URL with some detail, as a dish photo from a delivery site comes. */
+async function dishPhoto(seed: number): Promise<string> {
+  const [width, height] = [480, 360];
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let at = 0; at < pixels.length; at += 3) {
+    const x = (at / 3) % width;
+    const y = Math.floor(at / 3 / width);
+    pixels[at] = (x * 3 + seed * 17) & 255;
+    pixels[at + 1] = (y * 5 + ((x * y) >> 6)) & 255;
+    pixels[at + 2] = ((x ^ y) + seed) & 255;
+  }
+  const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 80 }).toBuffer();
+  return `data:image/jpeg;base64,${jpeg.toString("base64")}`;
+}
+
+async function importWhilePaired(browser: Browser, pages: number): Promise<void> {
+  const till = await startPageTill();
+  const cleanups: Array<() => unknown> = [];
+  try {
+    const window = await openTillWindow(browser, till);
+    cleanups.push(() => window.close());
+    await setUpTill(window.page);
+    await till.database.addStaffAsync("Sami", "waiter", WAITER_PIN);
+    const pairing = createPairing({ database: till.database, origin: () => hub.origin, fingerprint: () => "0".repeat(64), available: () => true });
+    const hub = createHub({ service: till.service, database: till.database, root: APP, pairing, configuration: { ...HUB_CONFIG, port: 0 } });
+    await hub.start();
+    cleanups.push(() => hub.stop());
+
+    const photos = await Promise.all(Array.from({ length: 8 }, (_, n) => dishPhoto(n)));
+    const photoBytes = photos.reduce((sum, photo) => sum + photo.length, 0) / photos.length;
+    const draft: MenuDraft = {
+      restaurant: "Bench kitchen",
+      warnings: [],
+      categories: Array.from({ length: 10 }, (_, c) => ({
+        name_en: `Bench section ${c + 1}`,
+        name_ar: `قسم ${c + 1}`,
+        items: Array.from({ length: DISHES / 10 }, (_, i) => ({
+          name_en: `Bench dish ${c + 1}-${i + 1}`,
+          name_ar: `طبق ${c + 1}-${i + 1}`,
+          price: 1000 + i * 50,
+          kind: "food" as const,
+          course: 2,
+          unsure: false,
+          translated: false,
+          groups: [],
+          photo: photos[(c * 20 + i) % photos.length]!,
+        })),
+      })),
+    };
+    till.services.menuFromLink = async () => draft;
+
+    const fetched: number[] = [];
+    for (let n = 0; n < pages; n++) {
+      const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+      cleanups.push(() => context.close());
+      const device = await context.newPage();
+      const { code } = pairing.create({ kind: "waiter", station: null, locale: "en" });
+      await device.goto(`${hub.origin}/#pair=${code}`);
+      await device.fill("#pair-name", `Tablet ${n + 1}`);
+      await device.click("#pair-device");
+      await device.waitForSelector('[data-screen="staff-lock"]');
+      await unlock(device, WAITER_PIN);
+      await device.waitForSelector('#workspace [data-screen]:not([data-screen="staff-lock"])');
+      fetched.push(0);
+      device.on("requestfinished", (request) => {
+        void request.sizes().then((sizes) => (fetched[n]! += sizes.responseBodySize + sizes.responseHeadersSize), () => undefined);
+      });
+    }
+
+    const { page } = window;
+    await unlock(page);
+    await page.click('[data-nav="menu"]');
+    await page.click("#menu-import");
+    await page.fill("#import-link", "https://www.talabat.com/kuwait/restaurant/1/bench");
+    await page.click("#import-link-read");
+    await page.waitForSelector("#import-add:not([disabled])");
+    fetched.fill(0);
+    const started = performance.now();
+    await page.click("#import-add");
+    await page.waitForSelector("#import-back-done", { timeout: 600_000 });
+    const took = performance.now() - started;
+    // let the pages finish the refreshes the last notices started
+    if (pages > 0) await page.waitForTimeout(2000);
+    const bytes = fetched.reduce((sum, value) => sum + value, 0);
+    const naive = DISHES * photoBytes * pages;
+    console.log(`${DISHES} dishes with photos of ${(photoBytes / 1024).toFixed(0)} KB imported with ${pages} paired pages open: ${(took / 1000).toFixed(1)} s, ${(took / DISHES).toFixed(1)} ms a dish`);
+    if (pages === 0) return;
+    console.log(
+      `bytes the pages fetched meanwhile: ${(bytes / 1048576).toFixed(1)} MiB in all, ${(bytes / PAGES / 1048576).toFixed(1)} MiB a page; ` +
+        `${(bytes / naive).toFixed(2)} of dishes × photo size × pages (${(naive / 1048576).toFixed(0)} MiB)`,
+    );
+  } finally {
+    for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
+    await till.close();
+  }
+}
+
+const browser = await launchBrowser();
+try {
+  await historyAgainstFresh(browser);
+  await buildPage();
+  await importWhilePaired(browser, 0);
+  await importWhilePaired(browser, PAGES);
+} finally {
+  await browser.close();
+}

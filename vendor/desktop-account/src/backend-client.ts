@@ -41,7 +41,8 @@ export function createBackendClient({ url, fetch: fetcher = fetch, timeoutMs = D
     }
     let response: Response;
     try {
-      response = await fetcher(`${base}${path}`, { method, headers, body, signal: AbortSignal.timeout(timeoutMs), redirect: "error" });
+      // node's fetch sends bytes as they are; the DOM typing of the body, where it applies, is narrower
+      response = await fetcher(`${base}${path}`, { method, headers, body: body as RequestInit["body"], signal: AbortSignal.timeout(timeoutMs), redirect: "error" });
     } catch (error) {
       throw new BackendError(error instanceof Error && error.name === "TimeoutError" ? TIMEOUT : OFFLINE);
     }

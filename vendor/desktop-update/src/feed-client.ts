@@ -151,7 +151,8 @@ export function createFeedClient({
       const file = createWriteStream(partial, { mode: 0o600 });
       let received = 0;
       try {
-        for await (const chunk of response.body ?? []) {
+        // node's response body is async-iterable; the DOM typing, where it applies, does not say so
+        for await (const chunk of (response.body ?? []) as unknown as AsyncIterable<Uint8Array>) {
           const bytes = chunk as Uint8Array;
           received += bytes.length;
           if (received > manifest.size) throw new FeedError("corrupt", "Download is larger than the manifest says");

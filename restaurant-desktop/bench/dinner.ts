@@ -1,0 +1,201 @@
+// A busy dinner on one till: the real till process on the year-of-history store and on a fresh one,
+// 12 waiter tablets and 3 kitchen screens over its loopback hub, two printers on loopback.
+// `npx tsx restaurant-desktop/bench/dinner.ts` runs a short dinner; `--full` the whole four hours,
+// `--commits N` a dinner of N commits.
+import { readdirSync, statSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { startBackend } from "@tavolin/backend";
+import { ensureYearFile, MEASURED_DAY, newRestaurantFile } from "../../restaurant/bench/seed";
+import { median } from "../../restaurant/bench/measure";
+import { random } from "../test/faults/fuzz-inputs";
+import { dinnerMenu, emptyLedger, serveTable, type DinnerMenu } from "../test/faults/replay";
+import { eventStream, tablet, type Tablet } from "../test/faults/tablet";
+import { DINNER_PIN, dinnerUserData, startDinnerTill, type TillProcess } from "../test/faults/till";
+import type { TillSnapshot } from "../src/service/snapshot";
+import { timedPrinter } from "./dinner-printer";
+
+const CACHE = resolve(import.meta.dirname, "../../.bench");
+const FULL = process.argv.includes("--full");
+const asked = process.argv.indexOf("--commits");
+// About 1,000 commits an hour: four hours, or a short stretch of the same pace.
+const COMMITS = asked > 0 ? Number(process.argv[asked + 1]) : FULL ? 4000 : 200;
+const WAITERS = 12;
+const KITCHENS = 3;
+const POLL_MS = 15_000;
+const GOAL = 1.5;
+
+const log = (text: string) => console.log(text);
+const percentile = (values: readonly number[], p: number) => {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+};
+
+/** The store bench's cached year when there is one, else a year seeded here. */
+function yearFile(): string {
+  const cached = readdirSync(CACHE, { withFileTypes: true })
+    .filter((entry) => entry.isFile() && /^year-[0-9a-f]+\.sqlite$/.test(entry.name))
+    .map((entry) => join(CACHE, entry.name))
+    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)[0];
+  if (cached) return cached;
+  const own = join(CACHE, "dinner-year.sqlite");
+  ensureYearFile(own, log);
+  return own;
+}
+
+/** What one device does as its page would: hold its stream, fetch its snapshot after each change, poll. */
+function page(device: Tablet, channel: "snapshot" | "kitchenSnapshot", origin: string, builds: number[], arrivals: number[]) {
+  let running = false;
+  let again = false;
+  const fetch = async () => {
+    if (running) return void (again = true);
+    running = true;
+    do {
+      again = false;
+      const started = performance.now();
+      await device.invoke<TillSnapshot>(channel).catch(() => undefined);
+      builds.push(performance.now() - started);
+    } while (again);
+    running = false;
+  };
+  const stream = eventStream(origin, device.key, () => {
+    arrivals.push(performance.now());
+    void fetch();
+  });
+  const polls = setInterval(() => void fetch(), POLL_MS);
+  const alive = setInterval(() => void device.invoke("deviceInfo").catch(() => undefined), 10_000);
+  return () => {
+    clearInterval(polls);
+    clearInterval(alive);
+    stream.close();
+  };
+}
+
+type Figures = Map<string, number>;
+
+async function dinner(label: string, storeFile: string | undefined): Promise<Figures> {
+  const folder = mkdtempSync(join(tmpdir(), "tavolin-dinner-"));
+  const backend = await startBackend({ file: join(folder, "backend.sqlite"), host: "127.0.0.1", port: 0, log: () => {} });
+  const printers = [await timedPrinter(), await timedPrinter()];
+  let till: TillProcess | undefined;
+  try {
+    log(`${label}: preparing the till's folder ...`);
+    const shop = await dinnerUserData({ folder, backendUrl: backend.url, printerHosts: printers.map((printer) => printer.host), waiters: WAITERS, kitchens: KITCHENS, ...(storeFile ? { storeFile } : {}) });
+    till = await startDinnerTill(shop.userData, backend.url);
+    const origin = till.origin;
+    const waiters = shop.waiterKeys.map((key) => tablet(origin, key));
+    const kitchens = shop.kitchenKeys.map((key) => tablet(origin, key));
+    for (const device of [...waiters, ...kitchens]) await device.invoke("staffUnlock", DINNER_PIN);
+    const menu: DinnerMenu = dinnerMenu(await waiters[0]!.invoke<TillSnapshot>("snapshot"));
+    const rssStart = till.rss();
+
+    const latencies = new Map<string, number[]>();
+    const snapshotBuilds: number[] = [];
+    const kitchenBuilds: number[] = [];
+    const writesSent: number[] = [];
+    const fires: number[] = [];
+    const streams = [...waiters.map(() => [] as number[]), ...kitchens.map(() => [] as number[])];
+    const stops = [
+      ...waiters.map((device, n) => page(device, "snapshot", origin, snapshotBuilds, streams[n]!)),
+      ...kitchens.map((device, n) => page(device, "kitchenSnapshot", origin, kitchenBuilds, streams[WAITERS + n]!)),
+    ];
+
+    const rng = random(0xd1ae);
+    const ledger = emptyLedger();
+    let commits = 0;
+    const refusals = new Map<string, number>();
+    const started = performance.now();
+    const serving = async (device: Tablet, n: number) => {
+      const tables = menu.tables.filter((_, i) => i % WAITERS === n);
+      if (tables.length === 0) return;
+      const waiter = { ...device, invoke: <T>(channel: string, input?: unknown) => {
+        if (channel !== "snapshot") {
+          commits++;
+          if (commits % 100 === 0) log(`  ${commits} commits`);
+          writesSent.push(performance.now());
+          if (channel === "fireCourse") fires.push(performance.now());
+        }
+        return device.invoke<T>(channel, input);
+      } };
+      while (commits < COMMITS) {
+        await serveTable(waiter, menu, rng.pick(tables), rng, ledger, {
+          // a waiter's next tap comes a fifth of a second to two seconds later, so the till sees bursts
+          pause: () => new Promise((done) => setTimeout(done, rng.between(200, 2000))),
+          timed: (channel, ms) => void (latencies.get(channel) ?? latencies.set(channel, []).get(channel)!).push(ms),
+        }).catch((error: unknown) => {
+          const text = error instanceof Error ? error.message : String(error);
+          refusals.set(text, (refusals.get(text) ?? 0) + 1);
+        });
+      }
+    };
+    await Promise.all(waiters.map(serving));
+    const seconds = (performance.now() - started) / 1000;
+    const rssEnd = till.rss();
+    stops.forEach((stop) => stop());
+
+    // write sent to event on a stream: each stream's first event after a write, writes coalesced
+    const toEvent: number[] = [];
+    for (const arrivals of streams) {
+      let next = 0;
+      for (const at of arrivals) {
+        if (next < writesSent.length && writesSent[next]! < at) toEvent.push(at - writesSent[next]!);
+        while (next < writesSent.length && writesSent[next]! < at) next++;
+      }
+    }
+    // a job's first byte against the latest fire sent before it
+    const firstByte = printers.flatMap((printer) => printer.firstBytes).flatMap((at) => {
+      const fire = fires.filter((sent) => sent <= at).pop();
+      return fire === undefined ? [] : [at - fire];
+    });
+
+    const figures: Figures = new Map();
+    for (const [channel, values] of [...latencies].sort(([a], [b]) => a.localeCompare(b))) {
+      for (const p of [50, 95, 99]) figures.set(`${channel} p${p} ms`, percentile(values, p));
+    }
+    figures.set("write sent to stream event p99 ms", percentile(toEvent, 99));
+    figures.set("snapshots built per second", snapshotBuilds.length / seconds);
+    figures.set("snapshot median ms", median(snapshotBuilds));
+    figures.set("kitchen snapshots built per second", kitchenBuilds.length / seconds);
+    figures.set("kitchen snapshot median ms", median(kitchenBuilds));
+    figures.set("fire to first raster byte p50 ms", percentile(firstByte, 50));
+    figures.set("fire to first raster byte p99 ms", percentile(firstByte, 99));
+    figures.set("till resident memory at start MiB", rssStart / 2 ** 20);
+    figures.set("till resident memory at end MiB", rssEnd / 2 ** 20);
+    log(`${label}: ${commits} commits in ${seconds.toFixed(0)} s, ${ledger.orders.length} tables, ${ledger.tickets.length} tickets, ${ledger.payments.length} payments` +
+      (refusals.size > 0 ? `; refused: ${[...refusals].map(([text, n]) => `${text} ×${n}`).join(", ")}` : ""));
+    return figures;
+  } finally {
+    await till?.quit();
+    await backend.close();
+    await Promise.all(printers.map((printer) => printer.close()));
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  log(`A dinner of ${COMMITS} commits from ${WAITERS} tablets with ${KITCHENS} kitchen screens${FULL ? " (four hours)" : " (short; --full for four hours)"}`);
+  const year = await dinner("year", yearFile());
+  const freshFolder = mkdtempSync(join(tmpdir(), "tavolin-dinner-fresh-"));
+  try {
+    const freshFile = join(freshFolder, "restaurant.sqlite");
+    newRestaurantFile(freshFile, MEASURED_DAY).db.close();
+    const fresh = await dinner("fresh", freshFile);
+    log("");
+    log(`${"figure".padEnd(44)}${"year".padStart(10)}${"fresh".padStart(10)}   ratio  goal`);
+    let missed = 0;
+    for (const [name, yearValue] of year) {
+      const freshValue = fresh.get(name) ?? NaN;
+      // more snapshots per second is better, so that ratio is turned round
+      const ratio = name.includes("per second") ? freshValue / yearValue : yearValue / freshValue;
+      const met = !(ratio > GOAL);
+      if (!met) missed++;
+      log(`${name.padEnd(44)}${yearValue.toFixed(2).padStart(10)}${freshValue.toFixed(2).padStart(10)}  ${ratio.toFixed(2).padStart(6)}  ${met ? "ok" : `> ${GOAL}`}`);
+    }
+    log(missed === 0 ? "Every goal met." : `${missed} figure(s) above their goal.`);
+  } finally {
+    rmSync(freshFolder, { recursive: true, force: true });
+  }
+}
+
+await main();

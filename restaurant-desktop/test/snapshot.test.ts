@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { RestaurantStore } from "@tavolin/restaurant";
+import { restaurantStorage, type RestaurantStore } from "@tavolin/restaurant";
+import { connect } from "../../restaurant/test/fixture";
 import type { TillSnapshot } from "../src/service/snapshot";
 import { defaultRecipeChoices, mondayOf } from "../src/service/snapshot/stock-view";
 import { openTill, sessionOn, TILL, type Till } from "./selling-fixture";
@@ -117,6 +118,42 @@ describe("snapshot visible orders", () => {
     expect(view).toMatchObject({ handedToday: false, queueState: "handed_over" });
     expect(view.checks[0]!.methods).toEqual(["cash"]);
     expect(view.checks[0]!.payments).toEqual([{ id: handed.paymentId, method: "cash", amount: 500, tip: 0, refunded: 100 }]);
+  });
+});
+
+describe("snapshot menu", () => {
+  const menuOf = ({ items, categories, groups, combos, photoVersion }: TillSnapshot) => ({ items, categories, groups, combos, photoVersion });
+
+  it("shows the menu writes made between two snapshots, as a fresh reading of the file does", async () => {
+    const till = openTill();
+    const { store, shop } = till;
+    const session = await unlockedTill(till);
+    const before = menuOf(await session.invoke("snapshot"));
+    store.setItemPrice(shop.items.soup, 650);
+    store.updateCategory(shop.category, "Kitchen", "مطبخ");
+    store.updateModifierOption(shop.options.large, { price: 250 });
+    store.linkModifier(shop.items.soup, shop.groups.extras);
+    store.addComboGroup({ combo_id: shop.combo.id, name_en: "Dessert", name_ar: "حلى", min: 0, max: 1 });
+    store.setItemPhoto(shop.items.soup, `data:image/jpeg;base64,${"A".repeat(100)}`);
+    const after = menuOf(await session.invoke("snapshot"));
+
+    const db = connect(till.path);
+    try {
+      const fresh = restaurantStorage(db);
+      expect(after).toEqual({
+        items: fresh.menu(),
+        categories: fresh.categories(),
+        groups: fresh.menu().map((item) => ({ item_id: item.id, groups: fresh.itemGroups(item.id) })),
+        combos: fresh.combos(),
+        photoVersion: fresh.photoVersion(),
+      });
+    } finally {
+      db.close();
+    }
+    expect(after.items.find((item) => item.id === shop.items.soup)?.price).toBe(650);
+    expect(after.groups.find((entry) => entry.item_id === shop.items.soup)?.groups.map((group) => group.id)).toEqual([shop.groups.extras]);
+    expect(after.combos[0]?.groups.map((group) => group.name_en)).toEqual(["Main", "Drink", "Dessert"]);
+    for (const part of ["items", "categories", "groups", "combos", "photoVersion"] as const) expect(after[part]).not.toEqual(before[part]);
   });
 });
 

@@ -4,6 +4,7 @@ import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
+import sharp from "sharp";
 import { buildPage } from "../app/build";
 import { PINS, type Later } from "./page-device-fixture";
 import { setUpTill, unlock } from "./page-harness/flows";
@@ -79,6 +80,27 @@ export function addSellingMenu(till: PageTill): SellingMenu {
     comboCoffee: picks[0]?.id ?? "",
     comboPlain: picks[1]?.id ?? "",
   };
+}
+
+// A busy photo fitted as the menu screen fits one: 480 by 360, a JPEG of some 30 kB.
+async function busyPhoto(): Promise<string> {
+  const bytes = await sharp({ create: { width: 480, height: 360, channels: 3, background: "#a0522d", noise: { type: "gaussian", mean: 120, sigma: 18 } } })
+    .jpeg({ quality: 55 })
+    .toBuffer();
+  return `data:image/jpeg;base64,${bytes.toString("base64")}`;
+}
+
+/** Puts `count` dishes, each with a photo of its own, at the head of the first category; gives their ids. */
+export async function addPhotoDishes(till: Pick<PageTill, "database">, count: number): Promise<string[]> {
+  const store = till.database;
+  const first = store.menu()[0];
+  if (!first) throw new Error("The menu has no dish to take a category from");
+  const photos = await Promise.all(Array.from({ length: count }, busyPhoto));
+  return photos.map((photo, index) => {
+    const id = store.addItem({ category_id: first.category_id, name_en: `Dish ${index + 1}`, name_ar: `صنف ${index + 1}`, price: 1500 + index * 25, station_id: first.station_id });
+    store.setItemPhoto(id, photo);
+    return id;
+  });
 }
 
 export interface SellingWindow {

@@ -93,13 +93,14 @@ async function timed(body: () => Promise<unknown>): Promise<number> {
 interface Measured {
   road: number[];
   snapshot: number[];
+  afterMenuWrite: number[];
   stock: number[];
   bytes: number;
 }
 
 // The two files take turns sample by sample, so a passing disturbance of the machine lands on both.
 async function measureBoth(tills: readonly Till[]): Promise<Measured[]> {
-  const results: Measured[] = tills.map(() => ({ road: [], snapshot: [], stock: [], bytes: 0 }));
+  const results: Measured[] = tills.map(() => ({ road: [], snapshot: [], afterMenuWrite: [], stock: [], bytes: 0 }));
   for (let n = 0; n < WARMUP_ROADS + ROADS; n++) {
     for (const [index, till] of tills.entries()) {
       till.clock.advance(SECOND);
@@ -111,6 +112,9 @@ async function measureBoth(tills: readonly Till[]): Promise<Measured[]> {
   for (let n = 0; n < SNAPSHOTS; n++) {
     for (const [index, till] of tills.entries()) {
       results[index]!.snapshot.push(await timed(() => till.invoke("snapshot")));
+      // a price change makes the store read its dishes again; the choice groups and combos stay in memory
+      till.store.setItemPrice(till.place.dishes[0]!.id, 1_000 + (n % 2));
+      results[index]!.afterMenuWrite.push(await timed(() => till.invoke("snapshot")));
       results[index]!.stock.push(await timed(() => till.invoke("snapshot", { stock: true })));
     }
   }
@@ -138,6 +142,7 @@ async function main(): Promise<void> {
     const [old, first] = (await measureBoth(tills)) as [Measured, Measured];
     const rows: Array<[string, number, number]> = [
       ["snapshot through invoke", median(old.snapshot), median(first.snapshot)],
+      ["snapshot after a dish's price change", median(old.afterMenuWrite), median(first.afterMenuWrite)],
       ["snapshot with the stock view", median(old.stock), median(first.stock)],
       ["main road through the selling channels", median(old.road), median(first.road)],
     ];

@@ -91,7 +91,7 @@ async function main() {
       );
     }
     // what the difference is made of: the gate and the input test alone, and the staff guard's
-    // one store read, which the permission rule asks for on every call
+    // permission, asked of the store on every call (a lookup in the store's memory of the staff)
     const bare = createService(services, { runs: { customerFind: () => null } });
     const bareTill = bare.createSession({ id: "till", kind: "till" });
     const [gate, guardRead] = await inTurn(LIGHT_CALLS, () => bare.invoke(bareTill, "customerFind", "5550"), permission);

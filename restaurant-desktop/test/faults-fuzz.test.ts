@@ -51,7 +51,7 @@ test(`${FUZZ_CALLS} random calls of all ${ALL_CHANNELS.length} channels through 
   const printers = [await loopbackPrinter(), await loopbackPrinter()];
   const shop = await dinnerUserData({ folder: tempFolder(), backendUrl: backend.url, printerHosts: printers.map((printer) => printer.host), waiters: 4, kitchens: 3 });
   const till = await startDinnerTill(shop.userData, backend.url);
-  onTestFinished(() => till.kill());
+  onTestFinished(() => till.stop());
   const [seller, locked, waiterGuesser, , ...rest] = shop.waiterKeys.map((key) => tablet(till.origin, key));
   void rest;
   const [screen, , kitchenGuesser] = shop.kitchenKeys.map((key) => tablet(till.origin, key));

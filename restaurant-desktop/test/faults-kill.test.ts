@@ -43,7 +43,7 @@ async function killedTill(lane: number, kills: number, printer: FakePrinter) {
   let menu: DinnerMenu | undefined;
   const start = async () => {
     const till = await startDinnerTill(shop.userData, backend.url);
-    onTestFinished(() => till.kill());
+    onTestFinished(() => till.stop());
     const devices = [...shop.waiterKeys, ...shop.kitchenKeys].map((key) => tablet(till.origin, key));
     await Promise.all(devices.map((device) => device.invoke("staffUnlock", DINNER_PIN)));
     const screen = eventStream(till.origin, shop.kitchenKeys[0]!);

@@ -30,7 +30,7 @@ test("printer faults on main and backup during service: every fired ticket is pr
   const backup = await loopbackPrinter();
   const shop = await dinnerUserData({ folder: tempFolder(), backendUrl: backend.url, printerHosts: [main.host, backup.host], waiters: 1, kitchens: 0 });
   const till = await startDinnerTill(shop.userData, backend.url);
-  onTestFinished(() => till.kill());
+  onTestFinished(() => till.stop());
   const device = tablet(till.origin, shop.waiterKeys[0]!);
   await device.invoke("staffUnlock", DINNER_PIN);
   const snapshot = await device.invoke<TillSnapshot>("snapshot");

@@ -44,7 +44,7 @@ async function startDinner(): Promise<Dinner> {
   const printer = await loopbackPrinter();
   const shop = await dinnerUserData({ folder: tempFolder(), backendUrl: backend.url, printerHosts: [printer.host], waiters: 1, kitchens: 0 });
   const till = await startDinnerTill(shop.userData, backend.url);
-  onTestFinished(() => till.kill());
+  onTestFinished(() => till.stop());
   const device = tablet(till.origin, shop.waiterKeys[0]!);
   await device.invoke("staffUnlock", DINNER_PIN);
   return { till, shop, device, menu: dinnerMenu(await device.invoke<TillSnapshot>("snapshot")) };

@@ -109,6 +109,8 @@ export interface TillProcess {
   kill(): Promise<void>;
   /** The orderly quit; settles with the exit. */
   quit(): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Quits the till if it still runs, so its browser is gone before its folder is removed. */
+  stop(): Promise<void>;
   /** Resident memory of the till process, in bytes. */
   rss(): number;
 }
@@ -150,6 +152,10 @@ export async function startDinnerTill(userData: string, backendUrl: string): Pro
     exited,
     kill,
     quit: () => (child.kill("SIGTERM"), exited),
+    stop: async () => {
+      if (!gone()) child.kill("SIGTERM");
+      await exited;
+    },
     rss: () => Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${child.pid}/status`, "utf8"))?.[1] ?? 0) * 1024,
   };
 }

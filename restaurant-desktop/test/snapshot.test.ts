@@ -106,6 +106,22 @@ describe("snapshot visible orders", () => {
     expect(snapshot.paymentLinks.map((link) => link.id)).toEqual(["link-new"]);
   });
 
+  it("gives each check the amount the store gives it alone: split, discounted, part paid", async () => {
+    const till = openTill();
+    const { store, shop } = till;
+    const order = store.createOrder({ type: "dine_in", table_id: shop.tables.t1, guests: 3 });
+    for (const item of [shop.items.soup, shop.items.burger, shop.items.soup]) store.addLine(order, { item_id: item, seat: 1 });
+    store.discountOrder(order, 301, "Regular", store.approve("2222", "discounts"));
+    const [first] = store.splitEvenly(order, 3);
+    store.takePayment(first!, { method: "card", amount: 100, tip: 50 });
+    paidTakeaway(till, "Paid");
+    const snapshot: TillSnapshot = await (await unlockedTill(till)).invoke("snapshot");
+    const checks = snapshot.orders.flatMap((view) => view.checks);
+    expect(checks).toHaveLength(4);
+    for (const check of checks) expect(check.amount).toEqual(store.checkAmount(check.id));
+    expect(checks[0]?.amount).toMatchObject({ gross: 834, discount: 102, paid: 100 });
+  });
+
   it("keeps a hand-over of yesterday among the last 100 with handedToday false, and sums refunds per payment", async () => {
     const till = openTill();
     const handed = paidTakeaway(till, "Handed");

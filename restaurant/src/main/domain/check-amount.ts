@@ -1,4 +1,5 @@
 import { percent, sum } from "../../rules";
+import { groupedBy } from "./grouped";
 import type { CheckLinesRow, ChecksRow, PaymentsRow } from "./rows";
 
 /** The breakdown of one check, in minor units. */
@@ -38,13 +39,7 @@ export function checkAmounts(rows: {
   shares: readonly (AmountShare & { check_id: string })[];
   payments: readonly (AmountPayment & { check_id: string })[];
 }): Map<string, CheckAmount> {
-  const sharesOf = new Map<string, AmountShare[]>();
-  const paymentsOf = new Map<string, AmountPayment[]>();
-  for (const check of rows.checks) {
-    sharesOf.set(check.id, []);
-    paymentsOf.set(check.id, []);
-  }
-  for (const share of rows.shares) sharesOf.get(share.check_id)?.push(share);
-  for (const payment of rows.payments) paymentsOf.get(payment.check_id)?.push(payment);
-  return new Map(rows.checks.map((check) => [check.id, checkAmountOf(check, sharesOf.get(check.id)!, paymentsOf.get(check.id)!)]));
+  const shares = groupedBy(rows.shares, (share) => share.check_id);
+  const payments = groupedBy(rows.payments, (payment) => payment.check_id);
+  return new Map(rows.checks.map((check) => [check.id, checkAmountOf(check, shares.get(check.id) ?? [], payments.get(check.id) ?? [])]));
 }

@@ -1,20 +1,10 @@
-import { frozen, rowNotFound, type StoreContext } from "./frame";
 import type { ComboView } from "./combos";
+import { frozen, rowNotFound, type StoreContext } from "./frame";
+import { groupedBy } from "./grouped";
 import type { ItemGroup } from "./menu-choices";
 import type { ComboGroupsRow, ComboOptionsRow, CombosRow, MenuCategoriesRow, MenuItemsRow, ModifierGroupsRow, ModifierOptionsRow } from "./rows";
 
 type Linked = ModifierGroupsRow & { item_id: string };
-
-// Rows grouped by a key, each group keeping the order the rows came in.
-function groupedBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const row of rows) {
-    const group = groups.get(key(row));
-    if (group) group.push(row);
-    else groups.set(key(row), [row]);
-  }
-  return groups;
-}
 
 /**
  * What the menu is made of (dishes, categories, each dish's choice groups and the combos), read
@@ -34,9 +24,13 @@ export function createMenuComposition(ctx: StoreContext) {
   const groupsByDish = ctx.memo(["item_modifier_groups", "modifier_groups", "modifier_options"], () => {
     const options = groupedBy(frozen(ctx.all<ModifierOptionsRow>("SELECT * FROM modifier_options ORDER BY rowid")), (option) => option.group_id);
     const shared = new Map<string, ItemGroup>();
+    // A group hung on several dishes is one record, made once.
     const withOptions = ({ item_id: _, ...group }: Linked): ItemGroup => {
       let kept = shared.get(group.id);
-      if (!kept) shared.set(group.id, (kept = Object.freeze({ ...group, options: Object.freeze(options.get(group.id) ?? []) as ModifierOptionsRow[] })));
+      if (!kept) {
+        kept = Object.freeze({ ...group, options: Object.freeze(options.get(group.id) ?? []) as ModifierOptionsRow[] });
+        shared.set(group.id, kept);
+      }
       return kept;
     };
     const links = ctx.all<Linked>("SELECT l.item_id, g.* FROM item_modifier_groups l JOIN modifier_groups g ON g.id = l.group_id ORDER BY l.rowid");
@@ -53,7 +47,8 @@ export function createMenuComposition(ctx: StoreContext) {
       ),
       (group) => group.combo_id,
     );
-    return frozen(ctx.all<CombosRow>("SELECT * FROM combos ORDER BY rowid").map((combo) => ({ ...combo, groups: Object.freeze(groups.get(combo.id) ?? []) as ComboView["groups"] })));
+    const combos = ctx.all<CombosRow>("SELECT * FROM combos ORDER BY rowid");
+    return frozen(combos.map((combo) => ({ ...combo, groups: Object.freeze(groups.get(combo.id) ?? []) as ComboView["groups"] })));
   });
 
   const none: ItemGroup[] = Object.freeze([]) as unknown as ItemGroup[];

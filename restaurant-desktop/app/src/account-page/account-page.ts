@@ -1,11 +1,13 @@
 import type { AccountState } from "@tamberic/desktop-account/types";
 import type { CloudBackupPane } from "../cloud-backup";
-import { backOfficeStyles } from "../settings";
 import { bindAction, byId } from "../shared/actions";
+import { ensureBackOfficeStyles } from "../shared/back-office-styles";
 import { buttonHtml } from "../shared/buttons";
 import { escapeHtml } from "../shared/html";
 import { bilingual } from "../shared/language";
+import { ensureStyles } from "../shared/style-sheets";
 import type { TillApi } from "../shared/transport";
+import { ACCOUNT_PAGE_STYLES } from "./styles";
 
 type Dialog = (
   title: string,
@@ -56,7 +58,8 @@ export function createAccountPage(options: AccountPageOptions) {
     if (full) options.openFull();
     const target = byId(targetId ?? "workspace");
     if (!target) return;
-    backOfficeStyles();
+    ensureBackOfficeStyles();
+    ensureStyles("account-page-styles", ACCOUNT_PAGE_STYLES);
     const account = options.account();
     target.innerHTML =
       `<div class="backup-columns${full ? ' bo-page" data-screen="backup' : ""}">` +

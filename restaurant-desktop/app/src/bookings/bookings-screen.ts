@@ -1,9 +1,11 @@
 import { CUSTOMER_SITE_ORIGIN } from "../../../src/service/account/bookings-link";
-import { backOfficeStyles } from "../settings";
 import { bindAction } from "../shared/actions";
+import { ensureBackOfficeStyles } from "../shared/back-office-styles";
 import { icon } from "../shared/icons";
 import { bilingual } from "../shared/language";
+import { ensureStyles } from "../shared/style-sheets";
 import type { Screen, TillApp } from "../till";
+import { BOOKINGS_STYLES } from "./styles";
 
 /** The shop's bookings page on the customer site; the till puts the shop's id into it. */
 export const BOOKINGS_LINK = `${CUSTOMER_SITE_ORIGIN}/bookings`;
@@ -12,7 +14,8 @@ export const BOOKINGS_LINK = `${CUSTOMER_SITE_ORIGIN}/bookings`;
 export function createBookingsScreen(till: TillApp): Screen {
   return {
     draw(workspace) {
-      backOfficeStyles();
+      ensureBackOfficeStyles();
+      ensureStyles("bookings-styles", BOOKINGS_STYLES);
       const allowed = till.may("orders");
       const link = allowed
         ? `<a id="booking-link-0" class="booking-link" href="${BOOKINGS_LINK}">`

@@ -1,11 +1,11 @@
 import { addressFieldset, parseAddress, readAddress } from "../queue";
 import { bindAction, byId } from "../shared/actions";
+import { inputValue, labelledField } from "../shared/back-office";
+import { ensureBackOfficeStyles } from "../shared/back-office-styles";
 import { smallButtonHtml } from "../shared/buttons";
 import { escapeHtml, isolated, typed } from "../shared/html";
 import { icon } from "../shared/icons";
 import { bilingual } from "../shared/language";
-import { backOfficeStyles, field } from "../settings";
-import { fieldValue } from "../stock";
 import type { Screen, TillApp } from "../till";
 
 export interface CustomerRow {
@@ -54,14 +54,13 @@ export function createCustomersScreen(till: TillApp): Screen {
     const kuwait = till.data?.settings.currency === "KWD";
     const remove = customer && till.may("menu") ? smallButtonHtml("customer-remove", "Remove this customer", "حذف هذا العميل", false, "cross") : "";
     const body =
-      field(
-        "Phone",
-        "رقم الهاتف",
+      labelledField(
+        bilingual("Phone", "رقم الهاتف"),
         `<input id="customer-phone" type="tel" inputmode="tel" dir="ltr" maxlength="20" value="${escapeHtml(customer?.phone ?? "")}"${customer ? " disabled" : ""}>`,
       ) +
-      field("Name", "الاسم", `<input id="customer-name" maxlength="200" dir="auto" value="${escapeHtml(customer?.name ?? "")}">`) +
+      labelledField(bilingual("Name", "الاسم"), `<input id="customer-name" maxlength="200" dir="auto" value="${escapeHtml(customer?.name ?? "")}">`) +
       addressFieldset("customer", kuwait, customer ? parseAddress(customer) : {}) +
-      field("Note", "ملاحظة", `<input id="customer-note" maxlength="300" dir="auto" value="${escapeHtml(customer?.note ?? "")}">`) +
+      labelledField(bilingual("Note", "ملاحظة"), `<input id="customer-note" maxlength="300" dir="auto" value="${escapeHtml(customer?.note ?? "")}">`) +
       remove;
     till.dialog(
       bilingual("Customer", "العميل"),
@@ -69,11 +68,11 @@ export function createCustomersScreen(till: TillApp): Screen {
       async () => {
         const address = readAddress("customer");
         await till.api.customerSave({
-          phone: fieldValue("customer-phone"),
-          name: fieldValue("customer-name"),
+          phone: inputValue("customer-phone"),
+          name: inputValue("customer-name"),
           address: address.line,
           address_parts: address.parts,
-          note: fieldValue("customer-note"),
+          note: inputValue("customer-note"),
         });
         await list();
       },
@@ -90,7 +89,7 @@ export function createCustomersScreen(till: TillApp): Screen {
 
   return {
     draw(workspace) {
-      backOfficeStyles();
+      ensureBackOfficeStyles();
       workspace.innerHTML = `<div class="booking-page bo-page" data-screen="customers"><div id="customers-body"></div></div>`;
       // A refused listing (a role without orders) leaves the page empty.
       void list().catch(() => undefined);

@@ -1,10 +1,10 @@
 import type { RestaurantStore } from "@tavolin/restaurant";
 import { bindAction, byId } from "../shared/actions";
+import { backOfficeCard } from "../shared/back-office";
 import { parseAmount } from "../shared/amount";
 import { escapeHtml, isolated } from "../shared/html";
 import { icon } from "../shared/icons";
 import { bilingual, pageLocale } from "../shared/language";
-import { boCard } from "../stock";
 import { networkName } from "../pay";
 import { clockText, countText, tagHtml } from "../till/format";
 import type { TillApp, TillSnapshot } from "../till/types";
@@ -100,7 +100,7 @@ function blockersCard(till: TillApp, day: Day): string {
     blocks.push(blockerBlock("warn", text, handovers[0]!.order_id));
   }
   const body = blocks.length > 0 ? blocks.join("") : `<p>${icon("check")} ${bilingual("All checks are settled", "جميع الحسابات مدفوعة")}</p>`;
-  return boCard(bilingual("Before you close", "قبل الإغلاق"), day.closed_at ? tagHtml("plain", bilingual("Closed", "مغلق")) : "", body);
+  return backOfficeCard(bilingual("Before you close", "قبل الإغلاق"), day.closed_at ? tagHtml("plain", bilingual("Closed", "مغلق")) : "", body);
 }
 
 const blockerBlock = (style: string, text: string, orderId: string) =>
@@ -119,7 +119,7 @@ function drawerCard(till: TillApp, state: DayState, summary: DaySummary): string
     `<div class="bo-line strong"><span>${bilingual("Expected in the drawer", "المتوقع في الدرج")}</span><span>${drawer.expected === null ? "—" : till.money(drawer.expected, true)}</span></div>` +
     `<label class="gfield day-counted"><span>${bilingual("Counted", "المعدود")}</span><input id="drawer-counted" inputmode="decimal" autocomplete="off" dir="ltr" value="${escapeHtml(state.counted)}"></label>` +
     row(bilingual("Difference", "الفرق"), `<span id="drawer-difference">—</span>`);
-  return boCard(bilingual("Cash drawer", "درج النقد"), open, body);
+  return backOfficeCard(bilingual("Cash drawer", "درج النقد"), open, body);
 }
 
 function salesCard(till: TillApp, report: DayReport): string {
@@ -151,7 +151,7 @@ function salesCard(till: TillApp, report: DayReport): string {
       : "") +
     (report.serviceCharges !== 0 ? payRow([bilingual("Service charges", "رسوم الخدمة"), "", till.money(report.serviceCharges)]) : "") +
     `</div>`;
-  return boCard(bilingual("Today’s sales", "مبيعات اليوم"), "", types + methods + `<p id="error" class="note bad" role="alert" hidden></p>`);
+  return backOfficeCard(bilingual("Today’s sales", "مبيعات اليوم"), "", types + methods + `<p id="error" class="note bad" role="alert" hidden></p>`);
 }
 
 function header(till: TillApp, day: Day): string {

@@ -1,4 +1,5 @@
-import { STOCK_STYLES, ensureStyles } from "../stock";
+import { ensureCardStyles } from "../shared/back-office-styles";
+import { ensureStyles } from "../shared/style-sheets";
 import { screensSharing } from "../pay";
 import type { Screen, ScreenMaker, TillApp } from "../till/types";
 import { closeDayOf, drawClose, type DaySummary } from "./close-screen";
@@ -18,7 +19,7 @@ export interface DayScreen extends Screen {
 export function createDayScreen(till: TillApp): DayScreen {
   const state: DayState = { counts: {}, otherFloat: "", lastFloat: "", counted: "", closeAsked: 0 };
   const styled = () => {
-    ensureStyles("stock-styles", STOCK_STYLES);
+    ensureCardStyles();
     ensureStyles("day-styles", DAY_STYLES);
   };
   const screen: DayScreen = {

@@ -1,9 +1,9 @@
 import { bindAction, byId } from "../shared/actions";
+import { backOfficeCard } from "../shared/back-office";
 import { parseAmount } from "../shared/amount";
 import { escapeHtml, isolated } from "../shared/html";
 import { bilingual } from "../shared/language";
 import { fmt } from "../shared/rules";
-import { boCard } from "../stock";
 import { tagHtml } from "../till/format";
 import type { TillApp } from "../till/types";
 import { countedFloat, INVALID_COIN_COUNT, readCount, SCREEN_DENOMINATIONS, SMALL_COINS, typedFloat } from "./float";
@@ -71,7 +71,7 @@ function countCard(till: TillApp, state: DayState): string {
     `<div class="bo-line strong"><span>${bilingual("Float", "الرصيد")}</span><span id="float-total"></span></div>` +
     `<div class="bo-line"><span>${bilingual("Against the usual float", "مقارنة بالرصيد المعتاد")}</span><span id="float-against"></span></div>` +
     `<div class="day-actions">${save}</div><p id="error" class="note bad" role="alert" hidden></p>`;
-  return boCard(bilingual("Count the float", "عدّ رصيد البداية"), usualHead, body + foot);
+  return backOfficeCard(bilingual("Count the float", "عدّ رصيد البداية"), usualHead, body + foot);
 }
 
 function sinceCard(till: TillApp): string {
@@ -106,7 +106,7 @@ function sinceCard(till: TillApp): string {
     "Selling never waits for this screen. If nobody starts the day, the first sale starts it, and the float is counted afterwards.",
     "البيع لا ينتظر هذه الشاشة. إن لم يبدأ أحد اليوم، يبدأه أول بيع، ويُعدّ الرصيد بعدها.",
   )}</p>`;
-  return boCard(bilingual("Since yesterday", "منذ الأمس"), "", body + note);
+  return backOfficeCard(bilingual("Since yesterday", "منذ الأمس"), "", body + note);
 }
 
 /** Draws the start screen: the opening float by notes and coins (or one amount), and what happened since the last day. */

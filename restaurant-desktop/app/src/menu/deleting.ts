@@ -1,7 +1,7 @@
 import { escapeHtml, isolated, typed } from "../shared/html";
 import { bilingual } from "../shared/language";
+import { labelledField, inputValue } from "../shared/back-office";
 import { nameOf, type TillSnapshot } from "../till";
-import { labelled, fieldValue } from "../stock";
 import type { Category, MenuState } from "./types";
 
 /** "This category has {n} dishes — move or delete them first." */
@@ -61,16 +61,16 @@ export async function remove(state: MenuState, target: { kind: "item" | "categor
 export function categoryDialog(state: MenuState, category: Category | undefined): void {
   const { till } = state;
   const body =
-    labelled(bilingual("Name in English", "الاسم بالإنجليزية"), `<input id="category-en" lang="en" dir="ltr" maxlength="200" value="${escapeHtml(category?.name_en)}">`) +
-    labelled(bilingual("Name in Arabic", "الاسم بالعربية"), `<input id="category-ar" lang="ar" dir="rtl" maxlength="200" value="${escapeHtml(category?.name_ar)}">`);
+    labelledField(bilingual("Name in English", "الاسم بالإنجليزية"), `<input id="category-en" lang="en" dir="ltr" maxlength="200" value="${escapeHtml(category?.name_en)}">`) +
+    labelledField(bilingual("Name in Arabic", "الاسم بالعربية"), `<input id="category-ar" lang="ar" dir="rtl" maxlength="200" value="${escapeHtml(category?.name_ar)}">`);
   const dialog = till.dialog(
     bilingual("Category", "القسم"),
     body,
     async () => {
       const id = await till.api.menuCategory<string | undefined>({
         ...(category ? { id: category.id } : {}),
-        name_en: fieldValue("category-en"),
-        name_ar: fieldValue("category-ar"),
+        name_en: inputValue("category-en"),
+        name_ar: inputValue("category-ar"),
       });
       if (id) state.category = id;
       state.creating = false;

@@ -4,8 +4,8 @@ import { friendlyError as friendly } from "../shared/errors";
 import { escapeHtml, isolated } from "../shared/html";
 import { bilingual } from "../shared/language";
 import { fmt } from "../shared/rules";
+import { labelledField, inputValue } from "../shared/back-office";
 import { nameOf } from "../till";
-import { fieldValue, labelled } from "../stock";
 import { isCombo } from "./dish-rules";
 import type { ChoiceGroup, ComboGroup, MenuState } from "./types";
 
@@ -116,10 +116,10 @@ export function groupDialog(state: MenuState, combo: boolean, dishId: string, ex
       ? `<p class="note" id="group-shared">${bilingual(`Used by ${isolated(shared)} items. Changes apply to all of them.`, `مستخدمة في ${isolated(shared)} أصناف. تنطبق التغييرات عليها كلها.`)}</p>`
       : "") +
     `<div class="gform">` +
-    labelled(bilingual("Name in English", "الاسم بالإنجليزية"), `<input id="group-en" lang="en" dir="ltr" maxlength="200" value="${escapeHtml(existing?.name_en)}">`) +
-    labelled(bilingual("Name in Arabic", "الاسم بالعربية"), `<input id="group-ar" lang="ar" dir="rtl" maxlength="200" value="${escapeHtml(existing?.name_ar)}">`) +
-    labelled(bilingual("Minimum", "الحد الأدنى"), `<input id="group-min" type="number" min="0" max="100" dir="ltr" value="${existing?.min ?? 1}">`) +
-    labelled(bilingual("Maximum", "الحد الأقصى"), `<input id="group-max" type="number" min="1" max="100" dir="ltr" value="${existing?.max ?? 1}">`) +
+    labelledField(bilingual("Name in English", "الاسم بالإنجليزية"), `<input id="group-en" lang="en" dir="ltr" maxlength="200" value="${escapeHtml(existing?.name_en)}">`) +
+    labelledField(bilingual("Name in Arabic", "الاسم بالعربية"), `<input id="group-ar" lang="ar" dir="rtl" maxlength="200" value="${escapeHtml(existing?.name_ar)}">`) +
+    labelledField(bilingual("Minimum", "الحد الأدنى"), `<input id="group-min" type="number" min="0" max="100" dir="ltr" value="${existing?.min ?? 1}">`) +
+    labelledField(bilingual("Maximum", "الحد الأقصى"), `<input id="group-max" type="number" min="1" max="100" dir="ltr" value="${existing?.max ?? 1}">`) +
     `</div>` +
     (combo
       ? ""
@@ -130,7 +130,7 @@ export function groupDialog(state: MenuState, combo: boolean, dishId: string, ex
     `<div id="group-options">${existingRows}</div>` +
     `<button type="button" id="group-option-add" class="btn sm">${bilingual("Add an option", "إضافة خيار")}</button>` +
     (combo
-      ? `<div class="group-category">${labelled(bilingual("Every item from", "كل أصناف"), `<select id="group-category">${categories}</select>`)}` +
+      ? `<div class="group-category">${labelledField(bilingual("Every item from", "كل أصناف"), `<select id="group-category">${categories}</select>`)}` +
         `<button type="button" id="group-add-category" class="btn sm">${bilingual("Add every item", "إضافة كل الأصناف")}</button></div>`
       : "");
   const currency = currencyOf(state);
@@ -156,10 +156,10 @@ export function groupDialog(state: MenuState, combo: boolean, dishId: string, ex
       const fields = {
         item_id: dishId,
         ...(existing ? { id: existing.id } : {}),
-        name_en: fieldValue("group-en"),
-        name_ar: fieldValue("group-ar"),
-        min: Number(fieldValue("group-min")),
-        max: Number(fieldValue("group-max")),
+        name_en: inputValue("group-en"),
+        name_ar: inputValue("group-ar"),
+        min: Number(inputValue("group-min")),
+        max: Number(inputValue("group-max")),
         options,
       };
       if (combo) await till.api.menuComboGroup(fields);
@@ -182,7 +182,7 @@ export function groupDialog(state: MenuState, combo: boolean, dishId: string, ex
   });
   dialog.querySelector("#group-add-category")?.addEventListener("click", () => {
     if (!list) return;
-    const category = fieldValue("group-category");
+    const category = inputValue("group-category");
     const dishes = partDishes(state).filter((dish) => dish.category_id === category);
     const taken = new Set(Array.from(list.querySelectorAll<HTMLSelectElement>("[data-component-item]")).map((select) => select.value));
     if (!existing && list.children.length === 1) {

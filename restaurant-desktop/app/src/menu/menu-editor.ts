@@ -1,8 +1,10 @@
 import { bindAction, byId, showFailure } from "../shared/actions";
 import { parseAmount } from "../shared/amount";
 import { bilingual } from "../shared/language";
+import { inputValue } from "../shared/back-office";
+import { ensureCardStyles } from "../shared/back-office-styles";
+import { ensureStyles } from "../shared/style-sheets";
 import { nameOf, type TillApp } from "../till";
-import { ensureStyles, fieldValue, STOCK_STYLES } from "../stock";
 import { createMenuImporter } from "../import/menu-importer";
 import { remove, categoryDialog, deleteCategory, notEmpty } from "./deleting";
 import { confirmWholePrice, groupsOf, isCombo, SELL_CHANNELS } from "./dish-rules";
@@ -40,7 +42,7 @@ export function createMenuEditor(till: TillApp) {
 
   async function saveMenuItem(dish: Dish | undefined): Promise<void> {
     const currency = till.data?.settings.currency ?? "KWD";
-    const priceText = fieldValue("menu-price").trim();
+    const priceText = inputValue("menu-price").trim();
     confirmWholePrice(priceText, currency);
     const ticked = new Set(Array.from(document.querySelectorAll<HTMLInputElement>("[data-sell-on]")).filter((box) => box.checked).map((box) => box.dataset.sellOn));
     const soldOut = byId<HTMLInputElement>("menu-sold-out")?.checked === true;
@@ -49,12 +51,12 @@ export function createMenuEditor(till: TillApp) {
       combo: !dish && state.newCombo,
       item: {
         category_id: state.category,
-        name_en: fieldValue("menu-name-en"),
-        name_ar: fieldValue("menu-name-ar"),
-        kitchen_name: dish ? dish.kitchen_name : fieldValue("menu-name-en"),
+        name_en: inputValue("menu-name-en"),
+        name_ar: inputValue("menu-name-ar"),
+        kitchen_name: dish ? dish.kitchen_name : inputValue("menu-name-en"),
         price: priceText === "" ? null : parseAmount(priceText, currency),
-        station_id: fieldValue("menu-station"),
-        default_course: Number(fieldValue("menu-course")),
+        station_id: inputValue("menu-station"),
+        default_course: Number(inputValue("menu-course")),
         sell_on: SELL_CHANNELS.filter((channel) => ticked.has(channel)),
         sold_out_until_business_day: soldOut ? (till.data?.businessDate ?? null) : null,
       },
@@ -166,7 +168,7 @@ export function createMenuEditor(till: TillApp) {
     recipeEditor,
 
     draw(workspace: HTMLElement): void {
-      ensureStyles("stock-styles", STOCK_STYLES);
+      ensureCardStyles();
       ensureStyles("menu-styles", MENU_STYLES);
       if (state.importer) return state.importer.render(workspace);
       const { dishes, dish } = settle();

@@ -2,8 +2,9 @@ import { bindAction, byId } from "../shared/actions";
 import { buttonHtml, smallButtonHtml } from "../shared/buttons";
 import { escapeHtml, isolated, typed } from "../shared/html";
 import { bilingual } from "../shared/language";
+import { labelledField, inputValue } from "../shared/back-office";
 import { nameOf, type TillApp } from "../till";
-import { fieldValue, formatQuantity, labelled, percentText, stockValue, subUnitLabel, WHOLE_QUANTITY } from "../stock";
+import { formatQuantity, percentText, stockValue, subUnitLabel, WHOLE_QUANTITY } from "../stock";
 import { groupsOf, isCombo } from "./dish-rules";
 import type { Dish } from "./types";
 
@@ -156,16 +157,16 @@ export function createRecipeEditor(till: TillApp) {
       const unitOf = (id: string) => stock.ingredients.find((ingredient) => ingredient.id === id)?.unit ?? "pcs";
       const body =
         (optionId !== undefined
-          ? labelled(
+          ? labelledField(
               bilingual("Choice", "الخيار"),
               `<select id="recipe-option">${options.map((option) => `<option value="${escapeHtml(option.id)}"${option.id === optionId ? " selected" : ""}>${escapeHtml(nameOf(option))}</option>`).join("")}</select>`,
             )
           : "") +
-        labelled(
+        labelledField(
           bilingual("Ingredient", "المكوّن"),
           `<select id="recipe-ingredient">${stock.ingredients.map((ingredient) => `<option value="${escapeHtml(ingredient.id)}"${ingredient.id === chosenIngredient ? " selected" : ""}>${escapeHtml(nameOf(ingredient))}</option>`).join("")}</select>`,
         ) +
-        labelled(
+        labelledField(
           `${bilingual("Amount", "الكمية")} (<span id="recipe-amount-unit">${subUnitLabel(unitOf(chosenIngredient))}</span>)`,
           `<input id="recipe-amount" dir="ltr" inputmode="numeric" value="${line ? line.amount : ""}">`,
         ) +
@@ -179,13 +180,13 @@ export function createRecipeEditor(till: TillApp) {
         optionId === undefined ? bilingual("Recipe ingredient", "مكوّن الوصفة") : bilingual("Choice adjustment", "تعديل خيار"),
         body,
         () => {
-          const ingredient = fieldValue("recipe-ingredient");
-          const amount = wholeAmount(fieldValue("recipe-amount"), optionId !== undefined);
+          const ingredient = inputValue("recipe-ingredient");
+          const amount = wholeAmount(inputValue("recipe-amount"), optionId !== undefined);
           if (optionId === undefined) {
             editor.parts = [...editor.parts.filter((part) => part.ingredient_id !== ingredient && part !== line), { ingredient_id: ingredient, amount }];
           } else {
             if (line) editor.adjustments[optionId] = (editor.adjustments[optionId] ?? []).filter((part) => part.ingredient_id !== line.ingredient_id);
-            const target = fieldValue("recipe-option");
+            const target = inputValue("recipe-option");
             editor.adjustments[target] = [...(editor.adjustments[target] ?? []).filter((part) => part.ingredient_id !== ingredient), { ingredient_id: ingredient, amount }];
           }
           editor.dirty = true;
@@ -195,7 +196,7 @@ export function createRecipeEditor(till: TillApp) {
       );
       dialog.querySelector("#recipe-ingredient")?.addEventListener("change", () => {
         const unit = byId("recipe-amount-unit");
-        if (unit) unit.textContent = subUnitLabel(unitOf(fieldValue("recipe-ingredient")));
+        if (unit) unit.textContent = subUnitLabel(unitOf(inputValue("recipe-ingredient")));
       });
       dialog.querySelector("#recipe-remove")?.addEventListener("click", () => {
         if (!line) return;

@@ -1,11 +1,11 @@
 import { byItemDialog, drawSplit, ensureCheckStyles, mergeDialog } from "../split";
-import { ensureStyles } from "../stock";
 import type { ScreenMaker, TillApp } from "../till/types";
 import { complete, discountDialog, refundDialog } from "./dialogs";
 import { drawPay } from "./pay-screen";
 import { screensSharing } from "./shared-screen";
 import { PAY_STYLES } from "./styles";
 import type { PaymentScreen, PaymentState } from "./types";
+import { ensureStyles } from "../shared/style-sheets";
 
 /**
  * The pay screen and its split screen over one state, which outlives redraws: the check, the

@@ -3,9 +3,9 @@ import { smallButtonHtml } from "../shared/buttons";
 import { escapeHtml, isolated, typed } from "../shared/html";
 import { icon } from "../shared/icons";
 import { bilingual } from "../shared/language";
+import { backOfficeCard, labelledField, inputValue } from "../shared/back-office";
 import type { TillApp, TillSnapshot } from "../till";
-import { disabledUnless, field, rateText, settingsBody } from "./markup";
-import { boCard, fieldValue } from "../stock";
+import { disabledUnless, rateText, settingsBody } from "./markup";
 import { percent } from "./percent";
 
 type DeliveryApp = TillSnapshot["apps"][number];
@@ -24,8 +24,8 @@ export function drawApps(till: TillApp): void {
     )
     .join("");
   body.innerHTML =
-    boCard(bilingual("Delivery apps", "تطبيقات التوصيل"), editable ? smallButtonHtml("app-add", "Add an app", "إضافة تطبيق", true, "plus") : "", `<div class="list">${rows}</div>`) +
-    boCard(
+    backOfficeCard(bilingual("Delivery apps", "تطبيقات التوصيل"), editable ? smallButtonHtml("app-add", "Add an app", "إضافة تطبيق", true, "plus") : "", `<div class="list">${rows}</div>`) +
+    backOfficeCard(
       bilingual("Typed-in orders", "الإدخال اليدوي"),
       "",
       `<p>${bilingual(
@@ -40,14 +40,14 @@ export function drawApps(till: TillApp): void {
 /** The app dialog: a new app's name and any app's commission. */
 export function openApp(till: TillApp, app: DeliveryApp | undefined): void {
   const body =
-    field("App name", "اسم التطبيق", `<input id="app-name" maxlength="200" value="${escapeHtml(app?.name ?? "")}"${app ? " disabled" : ""}>`) +
-    field("Commission (%)", "العمولة (%)", `<input id="app-rate" dir="ltr" inputmode="decimal" value="${rateText(app?.commission_rate ?? 0)}">`);
+    labelledField(bilingual("App name", "اسم التطبيق"), `<input id="app-name" maxlength="200" value="${escapeHtml(app?.name ?? "")}"${app ? " disabled" : ""}>`) +
+    labelledField(bilingual("Commission (%)", "العمولة (%)"), `<input id="app-rate" dir="ltr" inputmode="decimal" value="${rateText(app?.commission_rate ?? 0)}">`);
   till.dialog(
     bilingual("Delivery app", "تطبيق التوصيل"),
     body,
     async () => {
-      const rate = percent(fieldValue("app-rate"));
-      await till.api.appSave({ ...(app ? { id: app.id } : {}), name: fieldValue("app-name"), rate });
+      const rate = percent(inputValue("app-rate"));
+      await till.api.appSave({ ...(app ? { id: app.id } : {}), name: inputValue("app-name"), rate });
       await till.show();
     },
     ["Save", "حفظ"],

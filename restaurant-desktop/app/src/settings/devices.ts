@@ -5,9 +5,9 @@ import { buttonHtml } from "../shared/buttons";
 import { escapeHtml, isolated, typed } from "../shared/html";
 import { bilingual, pageLocale } from "../shared/language";
 import { qrSvg } from "../shared/qr";
+import { backOfficeCard, labelledField } from "../shared/back-office";
 import type { TillApp } from "../till";
-import { field, settingsBody } from "./markup";
-import { boCard } from "../stock";
+import { settingsBody } from "./markup";
 
 interface PairedRow {
   id: string;
@@ -49,9 +49,8 @@ export function shopNetworkCard(status: LanStatus): string {
   const [en, ar] = LAN_TEXTS[status.status] ?? LAN_TEXTS.certificate_pending!;
   const choice =
     status.addresses.length > 1
-      ? field(
-          "Till address on the shop network",
-          "عنوان نقطة البيع على شبكة المطعم",
+      ? labelledField(
+          bilingual("Till address on the shop network", "عنوان نقطة البيع على شبكة المطعم"),
           `<select id="lan-address" dir="ltr">${status.addresses
             .map((address) => `<option value="${escapeHtml(address)}"${address === status.address ? " selected" : ""}>${escapeHtml(address)}</option>`)
             .join("")}</select>`,
@@ -120,7 +119,7 @@ export function createDevicesPane(till: TillApp, selected: () => boolean, timers
         buttonHtml("open-kitchen", "Open kitchen display", "فتح شاشة المطبخ", "ink", "cloche");
       body.innerHTML =
         shopNetworkCard(status) +
-        boCard(
+        backOfficeCard(
           bilingual("Paired devices", "الأجهزة المقترنة"),
           head,
           `<p class="muted">${bilingual("Each device uses its own staff PIN. Revoke stops its access immediately.", "يستخدم كل جهاز رمز الموظف الخاص به. يوقف إلغاء الإقران وصوله فوراً.")}</p>` +
@@ -183,9 +182,8 @@ export function createDevicesPane(till: TillApp, selected: () => boolean, timers
       const stations = till.data?.stations ?? [];
       till.dialog(
         bilingual("Kitchen station", "محطة المطبخ"),
-        field(
-          "Station",
-          "المحطة",
+        labelledField(
+          bilingual("Station", "المحطة"),
           `<select id="pair-station">${stations.map((station) => `<option value="${escapeHtml(station.id)}">${escapeHtml(station.name)}</option>`).join("")}</select>`,
         ),
         () => {

@@ -5,5 +5,3 @@ export { shopNetworkCard, createDevicesPane, type DevicesPane } from "./devices"
 export { drawReceipt } from "./receipt";
 export { percent, INVALID_PERCENT } from "./percent";
 export { roleName, ROLE_NAMES, PERMISSION_NAMES } from "./staff";
-export { BACK_OFFICE_STYLES } from "./styles";
-export { field, backOfficeStyles } from "./markup";

@@ -1,11 +1,8 @@
 import { byId } from "../shared/actions";
 import { icon, type IconName } from "../shared/icons";
-import { bilingual } from "../shared/language";
-import { ensureStyles, labelled, STOCK_STYLES } from "../stock";
-import { BACK_OFFICE_STYLES } from "./styles";
-
-/** A labelled field around a control, its label in the page's language. */
-export const field = (en: string, ar: string, control: string, attributes = "") => labelled(bilingual(en, ar), control, attributes);
+import { ensureBackOfficeStyles } from "../shared/back-office-styles";
+import { ensureStyles } from "../shared/style-sheets";
+import { SETTINGS_STYLES } from "./styles";
 
 /** A short note with its icon. */
 export const note = (iconName: IconName, text: string) => `<p class="note with-icon">${icon(iconName)}<span>${text}</span></p>`;
@@ -31,8 +28,8 @@ export const rateText = (rate: number) => `${Math.trunc(rate / 100)}.${String(ra
 /** The settings body, where each tab draws. */
 export const settingsBody = () => byId("settings-body");
 
-/** The back office's cards and these pages' own rules, put into the page once. */
-export function backOfficeStyles(): void {
-  ensureStyles("stock-styles", STOCK_STYLES);
-  ensureStyles("back-office-styles", BACK_OFFICE_STYLES);
+/** The back office's cards and lists and the settings screen's own rules, put into the page once. */
+export function ensureSettingsStyles(): void {
+  ensureBackOfficeStyles();
+  ensureStyles("settings-styles", SETTINGS_STYLES);
 }

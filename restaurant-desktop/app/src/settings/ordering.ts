@@ -2,9 +2,9 @@ import { bindAction, byId } from "../shared/actions";
 import { smallButtonHtml } from "../shared/buttons";
 import { icon, type IconName } from "../shared/icons";
 import { bilingual } from "../shared/language";
+import { backOfficeCard, labelledField, inputValue } from "../shared/back-office";
 import type { ServiceStyle, TillApp } from "../till";
-import { disabledUnless, field, flip, rateText, settingsBody, toggle } from "./markup";
-import { boCard, fieldValue } from "../stock";
+import { disabledUnless, flip, rateText, settingsBody, toggle } from "./markup";
 import { percent } from "./percent";
 
 interface StyleRow {
@@ -47,7 +47,7 @@ export function drawService(till: TillApp): void {
       `${icon(style.icon)}<span><b>${bilingual(style.title[0], style.title[1])}</b><span>${bilingual(style.text[0], style.text[1])}</span></span></button>`
     );
   }).join("");
-  body.innerHTML = boCard(bilingual("How do customers order?", "كيف يطلب الزبائن؟"), "", `<div class="styles">${buttons}</div>`);
+  body.innerHTML = backOfficeCard(bilingual("How do customers order?", "كيف يطلب الزبائن؟"), "", `<div class="styles">${buttons}</div>`);
   for (const style of SERVICE_STYLES) {
     // A refused change leaves the tab as it was and says nothing.
     byId(`service-${style.key}`)?.addEventListener("click", () => {
@@ -66,7 +66,7 @@ export function drawTax(till: TillApp): void {
   if (!body || !settings) return;
   const editable = till.may("menu");
   const tips = Boolean(settings.tips_enabled);
-  const tipsCard = boCard(
+  const tipsCard = backOfficeCard(
     bilingual("Tips", "الإكرامية"),
     "",
     `<div class="kv"><span>${bilingual("Ask for a tip when paying", "اطلب إكرامية عند الدفع")}</span>${toggle("tips-toggle", tips, bilingual("Tips", "الإكرامية"), editable)}</div>` +
@@ -76,13 +76,12 @@ export function drawTax(till: TillApp): void {
       )}</p>`,
   );
   const serviceCard = settings.service_enabled
-    ? boCard(
+    ? backOfficeCard(
         bilingual("Service charge", "رسوم الخدمة"),
         "",
         `<div class="kv"><span>${bilingual("Service charge", "رسوم الخدمة")}</span>${toggle("service-toggle", true, bilingual("Service charge", "رسوم الخدمة"), editable)}</div>` +
-          field(
-            "Service charge (%)",
-            "رسوم الخدمة (%)",
+          labelledField(
+            bilingual("Service charge (%)", "رسوم الخدمة (%)"),
             `<input id="service-rate" dir="ltr" inputmode="decimal" value="${rateText(settings.service_rate)}"${disabledUnless(editable)}>`,
           ) +
           `<p class="muted">${bilingual(
@@ -92,7 +91,7 @@ export function drawTax(till: TillApp): void {
           (editable ? `<div class="row-buttons">${smallButtonHtml("service-save", "Save", "حفظ", true)}</div>` : ""),
       )
     : "";
-  const taxCard = boCard(bilingual("Tax", "الضريبة"), "", `<p>${bilingual("Menu prices are the selling prices.", "أسعار القائمة هي أسعار البيع.")}</p>`);
+  const taxCard = backOfficeCard(bilingual("Tax", "الضريبة"), "", `<p>${bilingual("Menu prices are the selling prices.", "أسعار القائمة هي أسعار البيع.")}</p>`);
   body.innerHTML = tipsCard + serviceCard + taxCard;
   bindAction("tips-toggle", async () => {
     await till.api.tipsEnabled(!tips);
@@ -101,7 +100,7 @@ export function drawTax(till: TillApp): void {
   const serviceToggle = byId("service-toggle");
   serviceToggle?.addEventListener("click", () => flip(serviceToggle));
   bindAction("service-save", async () => {
-    const rate = percent(fieldValue("service-rate"));
+    const rate = percent(inputValue("service-rate"));
     await till.api.taxCharges({ enabled: serviceToggle?.classList.contains("on") ?? false, rate });
     await till.show();
   });

@@ -4,9 +4,9 @@ import { friendlyError } from "../shared/errors";
 import { escapeHtml } from "../shared/html";
 import { icon } from "../shared/icons";
 import { bilingual } from "../shared/language";
+import { backOfficeCard, labelledField, inputValue } from "../shared/back-office";
 import type { TillApp } from "../till";
-import { field, settingsBody } from "./markup";
-import { boCard, fieldValue } from "../stock";
+import { settingsBody } from "./markup";
 
 export interface GatewayStatus {
   connected: boolean;
@@ -49,7 +49,7 @@ const regionName = (region: string | undefined) => {
 function connectedView(status: GatewayStatus): string {
   const test = status.mode === "test";
   const gateway = `<span lang="en">${escapeHtml(GATEWAY_NAMES[status.provider ?? ""] ?? status.provider)}</span>${test ? ` · ${bilingual("Test mode", "وضع التجربة")}` : ""}`;
-  return boCard(
+  return backOfficeCard(
     title(),
     `<span class="tag ok">${icon("check")}${bilingual("Connected", "متصل")}</span>`,
     intro() +
@@ -69,19 +69,18 @@ function connectedView(status: GatewayStatus): string {
 
 function formView(): string {
   const regions = GATEWAY_REGIONS.map(([key, en, ar]) => `<option value="${key}">${bilingual(en, ar)}</option>`).join("");
-  return boCard(
+  return backOfficeCard(
     title(),
     "",
     intro() +
-      field("Gateway", "البوابة", `<select id="payments-provider" lang="en"><option value="myfatoorah">MyFatoorah</option><option value="tap">Tap</option></select>`) +
-      field(
-        "Account",
-        "الحساب",
+      labelledField(bilingual("Gateway", "البوابة"), `<select id="payments-provider" lang="en"><option value="myfatoorah">MyFatoorah</option><option value="tap">Tap</option></select>`) +
+      labelledField(
+        bilingual("Account", "الحساب"),
         `<select id="payments-mode"><option value="live">${bilingual("Live (real payments)", "حقيقي (دفعات حقيقية)")}</option><option value="test">${bilingual("Test", "تجربة")}</option></select>`,
         ' id="payments-mode-field"',
       ) +
-      field("Account country", "بلد الحساب", `<select id="payments-region">${regions}</select>`, ' id="payments-region-field"') +
-      field("API key", "مفتاح الربط", `<input id="payments-key" type="password" dir="ltr" autocomplete="off" autocapitalize="off" spellcheck="false">`) +
+      labelledField(bilingual("Account country", "بلد الحساب"), `<select id="payments-region">${regions}</select>`, ' id="payments-region-field"') +
+      labelledField(bilingual("API key", "مفتاح الربط"), `<input id="payments-key" type="password" dir="ltr" autocomplete="off" autocapitalize="off" spellcheck="false">`) +
       `<p id="payments-help" class="muted"></p>` +
       `<div class="row-buttons">${buttonHtml("payments-connect", "Connect", "ربط", true, "check")}</div>`,
     ' data-payments="form"',
@@ -89,8 +88,8 @@ function formView(): string {
 }
 
 function fitForm(): void {
-  const tap = fieldValue("payments-provider") === "tap";
-  const live = fieldValue("payments-mode") === "live";
+  const tap = inputValue("payments-provider") === "tap";
+  const live = inputValue("payments-mode") === "live";
   const modeField = byId("payments-mode-field");
   const regionField = byId("payments-region-field");
   if (modeField) modeField.hidden = tap;
@@ -103,11 +102,11 @@ function fitForm(): void {
 }
 
 async function connect(till: TillApp, isCurrent: () => boolean): Promise<void> {
-  const key = fieldValue("payments-key").trim();
+  const key = inputValue("payments-key").trim();
   if (!key) throw new Error(bilingual(PASTE_KEY_FIRST.en, PASTE_KEY_FIRST.ar));
-  const provider = fieldValue("payments-provider");
-  const mode = fieldValue("payments-mode");
-  const extra = provider === "myfatoorah" ? { mode, ...(mode === "live" ? { region: fieldValue("payments-region") } : {}) } : {};
+  const provider = inputValue("payments-provider");
+  const mode = inputValue("payments-mode");
+  const extra = provider === "myfatoorah" ? { mode, ...(mode === "live" ? { region: inputValue("payments-region") } : {}) } : {};
   try {
     await till.api.paymentConnect({ provider, api_key: key, ...extra });
   } catch (error) {
@@ -126,13 +125,13 @@ async function connect(till: TillApp, isCurrent: () => boolean): Promise<void> {
 export async function drawPayments(till: TillApp, isCurrent: () => boolean): Promise<void> {
   const body = settingsBody();
   if (!body) return;
-  body.innerHTML = boCard(title(), "", `<p class="muted">${bilingual("Checking…", "جارٍ التحقق…")}</p>`);
+  body.innerHTML = backOfficeCard(title(), "", `<p class="muted">${bilingual("Checking…", "جارٍ التحقق…")}</p>`);
   let status: GatewayStatus;
   try {
     status = await till.api.paymentGateway<GatewayStatus>();
   } catch (error) {
     const still = settingsBody();
-    if (still && isCurrent()) still.innerHTML = boCard(title(), "", `<p class="note bad">${escapeHtml(friendlyError(error))}</p>`);
+    if (still && isCurrent()) still.innerHTML = backOfficeCard(title(), "", `<p class="note bad">${escapeHtml(friendlyError(error))}</p>`);
     return;
   }
   till.linkReady = status.connected;

@@ -4,9 +4,9 @@ import { buttonHtml } from "../shared/buttons";
 import { friendlyError } from "../shared/errors";
 import { escapeHtml } from "../shared/html";
 import { bilingual } from "../shared/language";
+import { inputValue } from "../shared/back-office";
 import type { TillApp } from "../till";
 import { flip, toggle } from "./markup";
-import { fieldValue } from "../stock";
 
 type ReceiptText = "receiptName" | "receiptNameAr" | "receiptAddress" | "receiptAddressAr" | "receiptPhone" | "receiptFooter";
 
@@ -69,9 +69,9 @@ export async function drawReceipt(till: TillApp, elementId: string): Promise<voi
   const drawerToggle = byId("drawer-toggle");
   drawerToggle?.addEventListener("click", () => flip(drawerToggle));
   bindAction("receipt-save", async () => {
-    const choice = fieldValue("receipt-printer");
+    const choice = inputValue("receipt-printer");
     const net = choice.startsWith(NETWORK_CHOICE);
-    const texts = Object.fromEntries(RECEIPT_FIELDS.map((row) => [row.key, fieldValue(`receipt-${row.key}`)]));
+    const texts = Object.fromEntries(RECEIPT_FIELDS.map((row) => [row.key, inputValue(`receipt-${row.key}`)]));
     try {
       await till.api.receiptDetails({
         ...texts,

@@ -4,7 +4,7 @@ import { smallButtonHtml } from "../shared/buttons";
 import { bilingual } from "../shared/language";
 import type { Screen, TillApp } from "../till";
 import { drawApps } from "./apps";
-import { backOfficeStyles } from "./markup";
+import { ensureSettingsStyles } from "./markup";
 import { createDevicesPane, type DevicesPane } from "./devices";
 import { drawService, drawTax } from "./ordering";
 import { drawPayments } from "./payments";
@@ -64,7 +64,7 @@ export function createSettingsScreen(till: TillApp): SettingsScreen {
       if (workspace) screen.draw(workspace);
     },
     draw(workspace) {
-      backOfficeStyles();
+      ensureSettingsStyles();
       const menu = till.may("menu");
       const current = SETTINGS_TABS.find((row) => row.key === screen.tab);
       if (current?.menuOnly && !menu) {

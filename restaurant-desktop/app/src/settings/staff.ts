@@ -4,9 +4,9 @@ import { escapeHtml, typed } from "../shared/html";
 import { icon } from "../shared/icons";
 import { bilingual } from "../shared/language";
 import { PERMISSIONS, ROLES, may, type Permission, type Role } from "../shared/rules";
+import { backOfficeCard, labelledField, inputValue } from "../shared/back-office";
 import { tagHtml, type TillApp, type TillSnapshot } from "../till";
-import { disabledUnless, field, note, settingsBody } from "./markup";
-import { boCard, fieldValue } from "../stock";
+import { disabledUnless, note, settingsBody } from "./markup";
 import type { SettingsScreen } from "./settings-screen";
 
 type Member = TillSnapshot["team"][number];
@@ -52,7 +52,7 @@ export function rolesCard(till: TillApp): string {
       return `<tr><th scope="row">${bilingual(en, ar)}</th>${cells}</tr>`;
     })
     .join("");
-  return boCard(
+  return backOfficeCard(
     bilingual("Staff roles", "أدوار الموظفين"),
     head,
     `<div class="matrix-wrap"><table class="matrix">${header}${rows}</table></div>` +
@@ -83,7 +83,7 @@ export function drawStaff(screen: SettingsScreen): void {
     )
     .join("");
   body.innerHTML =
-    boCard(bilingual("Staff and PINs", "الموظفون والرموز"), editable ? smallButtonHtml("staff-add", "Add staff", "إضافة موظف", true, "plus") : "", `<div class="list">${rows}</div>`) +
+    backOfficeCard(bilingual("Staff and PINs", "الموظفون والرموز"), editable ? smallButtonHtml("staff-add", "Add staff", "إضافة موظف", true, "plus") : "", `<div class="list">${rows}</div>`) +
     rolesCard(till);
   bindAction("staff-add", () => openMember(till, undefined));
   for (const member of team) bindAction(`staff-${member.id}`, () => openMember(till, member));
@@ -101,20 +101,20 @@ export function openMember(till: TillApp, member: Member | undefined): void {
     .join("")}</select>`;
   const body = member
     ? `<p class="member-name">${typed(member.name)}</p>` +
-      field("Role", "الدور", roleSelect) +
-      field("New PIN (leave blank to keep)", "رمز جديد (اتركه فارغاً للإبقاء)", pinInput) +
+      labelledField(bilingual("Role", "الدور"), roleSelect) +
+      labelledField(bilingual("New PIN (leave blank to keep)", "رمز جديد (اتركه فارغاً للإبقاء)"), pinInput) +
       `<label class="check"><input id="staff-active" type="checkbox"${member.active ? " checked" : ""}${owner ? " disabled" : ""}> ${bilingual("Active", "فعّال")}</label>`
-    : field("Name", "الاسم", `<input id="staff-name" maxlength="200">`) + field("Role", "الدور", roleSelect) + field("PIN", "الرمز", pinInput);
+    : labelledField(bilingual("Name", "الاسم"), `<input id="staff-name" maxlength="200">`) + labelledField(bilingual("Role", "الدور"), roleSelect) + labelledField(bilingual("PIN", "الرمز"), pinInput);
   till.dialog(
     member ? bilingual("Change staff", "تعديل موظف") : bilingual("Add staff", "إضافة موظف"),
     body,
     async () => {
-      const pin = fieldValue("staff-new-pin");
+      const pin = inputValue("staff-new-pin");
       if (member) {
         const active = (document.getElementById("staff-active") as HTMLInputElement | null)?.checked ?? Boolean(member.active);
-        await till.api.staffChange({ id: member.id, role: fieldValue("staff-role"), active, ...(pin ? { pin } : {}) });
+        await till.api.staffChange({ id: member.id, role: inputValue("staff-role"), active, ...(pin ? { pin } : {}) });
       } else {
-        await till.api.staffAdd({ name: fieldValue("staff-name"), role: fieldValue("staff-role"), pin });
+        await till.api.staffAdd({ name: inputValue("staff-name"), role: inputValue("staff-role"), pin });
       }
       await till.show();
     },

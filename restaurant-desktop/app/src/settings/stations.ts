@@ -3,9 +3,9 @@ import { buttonHtml, smallButtonHtml } from "../shared/buttons";
 import { escapeHtml, typed } from "../shared/html";
 import { icon } from "../shared/icons";
 import { bilingual, hasArabic, pageLocale } from "../shared/language";
+import { backOfficeCard, labelledField, inputValue } from "../shared/back-office";
 import { nameOf, tagHtml, type TillApp, type TillSnapshot } from "../till";
-import { disabledUnless, field, note, settingsBody } from "./markup";
-import { boCard, fieldValue } from "../stock";
+import { disabledUnless, note, settingsBody } from "./markup";
 import type { SettingsScreen } from "./settings-screen";
 import { rolesCard } from "./staff";
 
@@ -72,7 +72,7 @@ export function drawStations(screen: SettingsScreen): void {
     `<span>${icon("printer")}${bilingual("Receipt printer · 80 mm", "طابعة الإيصالات · 80 مم")}</span><span>–</span>` +
     `<span class="sends">${bilingual("Bills and receipts", "الحسابات والإيصالات")}</span></button>`;
   body.innerHTML =
-    boCard(
+    backOfficeCard(
       bilingual("Where tickets go", "أين تذهب الطلبات"),
       head,
       `<div class="stable">${header}${stations.map((station) => stationRow(till, station, editable)).join("")}${receiptRow}</div>` +
@@ -98,27 +98,25 @@ export function openStation(till: TillApp, station: Station | undefined): void {
   const backups = printersOf(till);
   const separateBackup = station && station.backup_id !== station.device_id ? station.backup_id : "";
   const body =
-    field("Station name", "اسم المحطة", `<input id="station-name" maxlength="200" value="${escapeHtml(station?.name ?? "")}">`) +
-    field(
-      "Main printer",
-      "الطابعة الرئيسية",
+    labelledField(bilingual("Station name", "اسم المحطة"), `<input id="station-name" maxlength="200" value="${escapeHtml(station?.name ?? "")}">`) +
+    labelledField(
+      bilingual("Main printer", "الطابعة الرئيسية"),
       `<select id="station-main">${mains.map((device, index) => deviceOption(device, station ? device.id === station.device_id : index === 0)).join("")}</select>`,
     ) +
-    field(
-      "Backup printer",
-      "الطابعة الاحتياطية",
+    labelledField(
+      bilingual("Backup printer", "الطابعة الاحتياطية"),
       `<select id="station-backup"><option value="">${bilingual("None", "بدون")}</option>${backups.map((device) => deviceOption(device, device.id === separateBackup)).join("")}</select>`,
     );
   till.dialog(
     bilingual("Station and printers", "المحطة والطابعات"),
     body,
     async () => {
-      const main = fieldValue("station-main");
+      const main = inputValue("station-main");
       await till.api.stationSave({
         ...(station ? { id: station.id } : {}),
-        name: fieldValue("station-name"),
+        name: inputValue("station-name"),
         device_id: main,
-        backup_id: fieldValue("station-backup") || main,
+        backup_id: inputValue("station-backup") || main,
         language: station?.language === "ar" ? "ar" : "en",
       });
       await till.show();
@@ -141,32 +139,29 @@ export function openPrinterList(till: TillApp): void {
   for (const device of printers) bindAction(`printer-${device.id}`, () => openPrinter(till, device));
 }
 
-const connection = () => (fieldValue("printer-type") === "network" ? "network" : "windows");
+const connection = () => (inputValue("printer-type") === "network" ? "network" : "windows");
 
 /** What the printer dialog saves and tests under: the typed network name, or the chosen Windows printer. */
-const printerName = () => (connection() === "network" ? fieldValue("printer-name") : fieldValue("printer-windows"));
+const printerName = () => (connection() === "network" ? inputValue("printer-name") : inputValue("printer-windows"));
 
 /** The printer dialog: Windows or network, with a test print that saves nothing. */
 export async function openPrinter(till: TillApp, device: Device | undefined): Promise<void> {
   const installed = await till.api.printers<string[]>();
   const network = Boolean(device?.host);
   const body =
-    field(
-      "Connection",
-      "الاتصال",
+    labelledField(
+      bilingual("Connection", "الاتصال"),
       `<select id="printer-type"><option value="windows" lang="en">Windows</option><option value="network"${network ? " selected" : ""}>${bilingual("Network IP", "عنوان الشبكة")}</option></select>`,
     ) +
-    field(
-      "Windows printer",
-      "طابعة ويندوز",
+    labelledField(
+      bilingual("Windows printer", "طابعة ويندوز"),
       `<select id="printer-windows" lang="en">${installed
         .map((name) => `<option value="${escapeHtml(name)}"${name === device?.name ? " selected" : ""}>${escapeHtml(name)}</option>`)
         .join("")}</select>`,
     ) +
-    field("Network printer name", "اسم طابعة الشبكة", `<input id="printer-name" maxlength="200" value="${network ? escapeHtml(device?.name) : ""}">`) +
-    field(
-      "Printer IP address",
-      "عنوان الطابعة",
+    labelledField(bilingual("Network printer name", "اسم طابعة الشبكة"), `<input id="printer-name" maxlength="200" value="${network ? escapeHtml(device?.name) : ""}">`) +
+    labelledField(
+      bilingual("Printer IP address", "عنوان الطابعة"),
       `<input id="printer-host" dir="ltr" lang="en" maxlength="100" placeholder="192.168.1.50" value="${escapeHtml(device?.host ?? "")}">`,
     ) +
     `<div class="row-buttons">${buttonHtml("printer-test", "Test print", "طباعة تجريبية", "ink", "printer")}</div>` +
@@ -175,7 +170,7 @@ export async function openPrinter(till: TillApp, device: Device | undefined): Pr
     bilingual("Printer", "الطابعة"),
     body,
     async () => {
-      const host = connection() === "network" ? fieldValue("printer-host") : null;
+      const host = connection() === "network" ? inputValue("printer-host") : null;
       await till.api.printerSave({ ...(device ? { id: device.id } : {}), name: printerName(), host });
       await till.show();
     },
@@ -185,7 +180,7 @@ export async function openPrinter(till: TillApp, device: Device | undefined): Pr
     const result = await till.api
       .printTest<PrintResult>({
         printer: printerName() || NETWORK_TEST_NAME,
-        ...(connection() === "network" ? { host: fieldValue("printer-host") } : {}),
+        ...(connection() === "network" ? { host: inputValue("printer-host") } : {}),
         locale: pageLocale(),
       })
       .catch((error: unknown): PrintResult => ({ ok: false, reason: error instanceof Error ? error.message : String(error) }));

@@ -1,5 +1,5 @@
-/** The settings, customers, bookings and account pages' own rules, over the back office's cards; put into the page once. */
-export const BACK_OFFICE_STYLES = `
+/** The settings screen's tabs, tables, switches and panes, over the back office's lists and cards. */
+export const SETTINGS_STYLES = `
 .settings{gap:12px}
 .settings-tabs{display:flex;gap:6px;flex-wrap:wrap}
 .settings-tab{min-height:44px;padding:0 14px;border:1px solid var(--line);border-radius:999px;background:var(--panel);color:var(--ink);font:inherit;font-weight:600;font-size:15px;cursor:pointer;white-space:nowrap}
@@ -9,10 +9,6 @@ export const BACK_OFFICE_STYLES = `
 .settings-body.full{grid-template-columns:1fr}
 .version-line{display:flex;align-items:center;gap:12px;color:var(--muted);font-size:14px;margin:4px 0 0}
 .bo-page .note.with-icon{display:flex;gap:8px;align-items:flex-start}
-.bo-page .muted{color:var(--muted);font-size:14px;line-height:1.5;margin:6px 0}
-.bo-page .kv{display:flex;align-items:center;justify-content:space-between;gap:12px;min-height:48px;padding:6px 0;border-bottom:1px solid var(--line)}
-.bo-page .kv>span:first-child{font-weight:600}
-.row-buttons{display:flex;flex-wrap:wrap;gap:10px;margin:12px 0 4px}
 .stable{display:flex;flex-direction:column;overflow-x:auto}
 .srow{display:grid;grid-template-columns:minmax(110px,1.1fr) minmax(170px,1.6fr) minmax(90px,1fr) minmax(120px,1.4fr);gap:10px;align-items:center;min-height:56px;padding:8px 10px;border:0;border-bottom:1px solid var(--line);background:none;color:inherit;font:inherit;text-align:start;cursor:pointer;width:100%}
 .srow>span{display:flex;align-items:center;gap:6px;flex-wrap:wrap;min-width:0;overflow-wrap:anywhere}
@@ -20,12 +16,6 @@ export const BACK_OFFICE_STYLES = `
 .srow:disabled{cursor:default;color:inherit;opacity:.75}
 .srow .sname{font-weight:700}
 .srow .sends{color:var(--muted);font-size:14px}
-.list{display:flex;flex-direction:column}
-.lrow{display:flex;align-items:center;gap:12px;min-height:56px;padding:8px 10px;border:0;border-bottom:1px solid var(--line);background:none;color:inherit;font:inherit;text-align:start;cursor:pointer;width:100%}
-.lrow:disabled{cursor:default;opacity:.75}
-.lrow .grow{flex:1 1 auto;min-width:0;display:flex;flex-direction:column;gap:2px;overflow-wrap:anywhere}
-.lrow small{color:var(--muted);font-size:13px}
-.lrow .cname{font-weight:700;min-width:8em}
 .matrix-wrap{overflow-x:auto}
 .matrix{border-collapse:collapse;width:100%;font-size:14px}
 .matrix th,.matrix td{padding:7px 8px;border-bottom:1px solid var(--line);text-align:center;white-space:nowrap}
@@ -44,11 +34,6 @@ export const BACK_OFFICE_STYLES = `
 .toggle:disabled{opacity:.5;cursor:default}
 .receipt-card .fields{display:grid;grid-template-columns:1fr 1fr;gap:0 16px}
 .tab .receipt-card .fields{grid-template-columns:1fr}
-.backup-columns{display:grid;grid-template-columns:minmax(0,1fr) minmax(0,1.2fr);gap:14px;align-items:start}
-.tab .backup-columns{grid-template-columns:1fr}
-.acct-line{margin:4px 0;min-height:1.4em;overflow-wrap:anywhere}
-.booking-link{display:inline-flex;align-items:center;gap:10px;min-height:var(--touch);padding:0 18px;border-radius:10px;background:var(--accent);color:var(--accent-ink);font-weight:600;text-decoration:none}
-.booking-link[aria-disabled="true"]{opacity:.45;pointer-events:none}
 .lan-address{font-size:20px;font-weight:700;margin:6px 0}
 .pairing-qr{width:260px;height:260px;margin:0 auto}
 .pairing-code{font-size:40px;font-weight:700;letter-spacing:.12em;text-align:center;margin:8px 0}
@@ -58,8 +43,5 @@ export const BACK_OFFICE_STYLES = `
 .member-name{font-size:18px;font-weight:700;margin:0 0 12px}
 .check{display:flex;align-items:center;gap:10px;min-height:48px;font-weight:600}
 .check input{width:24px;height:24px}
-.cloud-material{font-size:22px;font-weight:700;letter-spacing:.06em;padding:12px;border:1px dashed var(--line);border-radius:10px;text-align:center;overflow-wrap:anywhere}
-.cloud-dialog .row-buttons .btn{flex:1 1 auto}
-.gscrim .tag{display:inline-flex;padding:2px 10px;border-radius:999px;font-size:13px;border:1px solid var(--line)}
 @media (max-width:900px){.srow{grid-template-columns:minmax(100px,1fr) minmax(150px,1.4fr) minmax(70px,.8fr);}.srow .sends{grid-column:1/-1}}
 `;

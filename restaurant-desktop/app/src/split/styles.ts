@@ -1,4 +1,5 @@
-import { ensureStyles, STOCK_STYLES } from "../stock";
+import { ensureCardStyles } from "../shared/back-office-styles";
+import { ensureStyles } from "../shared/style-sheets";
 
 /** The check screens' (split and pay) heads, chips, check cards and share rows; over the back office's cards. */
 export const CHECK_STYLES = `
@@ -32,6 +33,6 @@ export const CHECK_STYLES = `
 
 /** Puts the back office's cards and the check screens' styles into the page once. */
 export function ensureCheckStyles(): void {
-  ensureStyles("stock-styles", STOCK_STYLES);
+  ensureCardStyles();
   ensureStyles("check-styles", CHECK_STYLES);
 }

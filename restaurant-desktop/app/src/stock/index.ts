@@ -16,6 +16,4 @@ export {
   type StockUnit,
   type TripLine,
 } from "./quantities";
-export { boCard, labelled, fieldValue, counted, ensureStyles } from "./markup";
-export { STOCK_STYLES } from "./styles";
 export type { Ingredient, StockView } from "./types";

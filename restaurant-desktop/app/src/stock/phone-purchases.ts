@@ -3,8 +3,8 @@ import { buttonHtml, smallButtonHtml } from "../shared/buttons";
 import { escapeHtml, isolated, typed } from "../shared/html";
 import { bilingual } from "../shared/language";
 import { fmt } from "../shared/rules";
+import { backOfficeCard } from "../shared/back-office";
 import { nameOf, tagHtml } from "../till";
-import { boCard } from "./markup";
 import { formatQuantity, tripLineCost, tripLinePieces, type TripLine } from "./quantities";
 import type { StockScreenState } from "./types";
 
@@ -30,7 +30,7 @@ function cardHtml(screen: StockScreenState, purchase: WaitingPurchase, position:
       buttonHtml(`stock-phone-save-${position}`, "Save to stock", "حفظ في المخزون", true) +
       `</div>`
     : "";
-  return boCard(title, "", purchase.trip.lines.map((line) => lineHtml(screen, line)).join("") + buttons, ` data-phone-trip="${escapeHtml(purchase.trip.id)}"`);
+  return backOfficeCard(title, "", purchase.trip.lines.map((line) => lineHtml(screen, line)).join("") + buttons, ` data-phone-trip="${escapeHtml(purchase.trip.id)}"`);
 }
 
 /**

@@ -3,8 +3,8 @@ import { escapeHtml } from "../shared/html";
 import { bilingual } from "../shared/language";
 import { parseAmount } from "../shared/amount";
 import { fmt } from "../shared/rules";
+import { labelledField, inputValue } from "../shared/back-office";
 import { nameOf } from "../till";
-import { fieldValue, labelled } from "./markup";
 import { parseStockQuantity, quantityText, unitLabel } from "./quantities";
 import type { Ingredient, StockScreenState } from "./types";
 
@@ -37,14 +37,14 @@ export function ingredientDialog(screen: StockScreenState, ingredient: Ingredien
     : bilingual("Opening stock is entered with Receive a delivery.", "تتغير تكلفة الوحدة مع التوريدات. أدخل الرصيد الافتتاحي عبر استلام توريد.");
   const body =
     `<div class="gform">` +
-    labelled(bilingual("Name in English", "الاسم بالإنجليزية"), `<input id="ingredient-en" lang="en" dir="ltr" maxlength="200" value="${escapeHtml(ingredient?.name_en)}">`) +
-    labelled(bilingual("Name in Arabic", "الاسم بالعربية"), `<input id="ingredient-ar" lang="ar" dir="rtl" maxlength="200" value="${escapeHtml(ingredient?.name_ar)}">`) +
-    labelled(bilingual("Unit", "الوحدة"), `<select id="ingredient-unit"${fixed}>${units}</select>`) +
-    labelled(
+    labelledField(bilingual("Name in English", "الاسم بالإنجليزية"), `<input id="ingredient-en" lang="en" dir="ltr" maxlength="200" value="${escapeHtml(ingredient?.name_en)}">`) +
+    labelledField(bilingual("Name in Arabic", "الاسم بالعربية"), `<input id="ingredient-ar" lang="ar" dir="rtl" maxlength="200" value="${escapeHtml(ingredient?.name_ar)}">`) +
+    labelledField(bilingual("Unit", "الوحدة"), `<select id="ingredient-unit"${fixed}>${units}</select>`) +
+    labelledField(
       bilingual("Low at", "تنبيه عند") + bracketed(unitLabel(unit), "ingredient-low-unit"),
       `<input id="ingredient-low" dir="ltr" inputmode="decimal" value="${escapeHtml(quantityText(unit, ingredient?.low_at ?? 0))}">`,
     ) +
-    labelled(
+    labelledField(
       bilingual("Cost per unit", "تكلفة الوحدة") + ` (${currencyCode(screen)})`,
       `<input id="ingredient-cost" dir="ltr" inputmode="decimal" value="${escapeHtml(fmt(ingredient?.cost ?? 0, currencyOf(screen)))}"${fixed}>`,
     ) +
@@ -54,14 +54,14 @@ export function ingredientDialog(screen: StockScreenState, ingredient: Ingredien
     title,
     body,
     async () => {
-      const chosen = fieldValue("ingredient-unit");
+      const chosen = inputValue("ingredient-unit");
       const id = await till.api.stockIngredient<string>({
         ...(ingredient ? { id: ingredient.id } : {}),
-        name_en: fieldValue("ingredient-en"),
-        name_ar: fieldValue("ingredient-ar"),
+        name_en: inputValue("ingredient-en"),
+        name_ar: inputValue("ingredient-ar"),
         unit: chosen,
-        low_at: parseStockQuantity(chosen, fieldValue("ingredient-low")),
-        cost: parseAmount(fieldValue("ingredient-cost"), currencyOf(screen)),
+        low_at: parseStockQuantity(chosen, inputValue("ingredient-low")),
+        cost: parseAmount(inputValue("ingredient-cost"), currencyOf(screen)),
         sold_out: ingredient ? ingredient.sold_out === 1 : true,
       });
       screen.selected = id;
@@ -71,7 +71,7 @@ export function ingredientDialog(screen: StockScreenState, ingredient: Ingredien
   );
   dialog.querySelector("#ingredient-unit")?.addEventListener("change", () => {
     const label = byId("ingredient-low-unit");
-    if (label) label.textContent = unitLabel(fieldValue("ingredient-unit"));
+    if (label) label.textContent = unitLabel(inputValue("ingredient-unit"));
   });
 }
 
@@ -81,12 +81,12 @@ const ingredientOptions = (ingredients: readonly Ingredient[], chosen: string) =
 function deliveryLineHtml(screen: StockScreenState, first: Ingredient): string {
   return (
     `<div class="delivery-line gform">` +
-    labelled(bilingual("Ingredient", "المكوّن"), `<select data-line-ingredient>${ingredientOptions(ingredientsOf(screen), first.id)}</select>`) +
-    labelled(
+    labelledField(bilingual("Ingredient", "المكوّن"), `<select data-line-ingredient>${ingredientOptions(ingredientsOf(screen), first.id)}</select>`) +
+    labelledField(
       bilingual("Quantity", "الكمية") + ` (<span data-line-unit>${unitLabel(first.unit)}</span>)`,
       `<input data-line-amount dir="ltr" inputmode="decimal">`,
     ) +
-    labelled(
+    labelledField(
       bilingual("Cost per unit", "تكلفة الوحدة") + ` (${currencyCode(screen)})`,
       `<input data-line-cost dir="ltr" inputmode="decimal" value="${escapeHtml(fmt(first.cost, currencyOf(screen)))}">`,
     ) +
@@ -109,11 +109,11 @@ export function movementDialog(screen: StockScreenState, waste: boolean): void {
   const currency = currencyOf(screen);
   const find = (id: string) => ingredients.find((ingredient) => ingredient.id === id) ?? preselected;
   const fields =
-    labelled(bilingual("Ingredient", "المكوّن"), `<select id="movement-ingredient">${ingredientOptions(ingredients, preselected.id)}</select>`) +
-    labelled(bilingual("Quantity", "الكمية") + bracketed(unitLabel(preselected.unit), "movement-unit"), `<input id="movement-amount" dir="ltr" inputmode="decimal">`) +
+    labelledField(bilingual("Ingredient", "المكوّن"), `<select id="movement-ingredient">${ingredientOptions(ingredients, preselected.id)}</select>`) +
+    labelledField(bilingual("Quantity", "الكمية") + bracketed(unitLabel(preselected.unit), "movement-unit"), `<input id="movement-amount" dir="ltr" inputmode="decimal">`) +
     (waste
-      ? labelled(bilingual("Reason", "السبب"), `<input id="movement-reason" maxlength="200">`)
-      : labelled(
+      ? labelledField(bilingual("Reason", "السبب"), `<input id="movement-reason" maxlength="200">`)
+      : labelledField(
           bilingual("Cost per unit", "تكلفة الوحدة") + ` (${currencyCode(screen)})`,
           `<input id="movement-cost" dir="ltr" inputmode="decimal" value="${escapeHtml(fmt(preselected.cost, currency))}">`,
         ));
@@ -127,12 +127,12 @@ export function movementDialog(screen: StockScreenState, waste: boolean): void {
     waste ? bilingual("Record waste", "تسجيل هدر") : bilingual("Receive a delivery", "استلام توريد"),
     `<div class="gform">${fields}</div>${extra}`,
     async () => {
-      const main = find(fieldValue("movement-ingredient"));
+      const main = find(inputValue("movement-ingredient"));
       if (waste) {
-        const amount = parseStockQuantity(main.unit, fieldValue("movement-amount"));
-        await till.api.stockWaste({ ingredient_id: main.id, amount, reason: fieldValue("movement-reason") });
+        const amount = parseStockQuantity(main.unit, inputValue("movement-amount"));
+        await till.api.stockWaste({ ingredient_id: main.id, amount, reason: inputValue("movement-reason") });
       } else {
-        const lines: DeliveryLine[] = [{ ingredient_id: main.id, amount: parseStockQuantity(main.unit, fieldValue("movement-amount")), cost: parseAmount(fieldValue("movement-cost"), currency) }];
+        const lines: DeliveryLine[] = [{ ingredient_id: main.id, amount: parseStockQuantity(main.unit, inputValue("movement-amount")), cost: parseAmount(inputValue("movement-cost"), currency) }];
         for (const row of dialog.querySelectorAll<HTMLElement>(".delivery-line")) {
           const amountText = row.querySelector<HTMLInputElement>("[data-line-amount]")?.value ?? "";
           if (amountText.trim() === "") continue;
@@ -151,7 +151,7 @@ export function movementDialog(screen: StockScreenState, waste: boolean): void {
     waste ? ["Record waste", "تسجيل الهدر"] : ["Receive", "استلام"],
   );
   dialog.querySelector("#movement-ingredient")?.addEventListener("change", () => {
-    const ingredient = find(fieldValue("movement-ingredient"));
+    const ingredient = find(inputValue("movement-ingredient"));
     const unit = byId("movement-unit");
     if (unit) unit.textContent = unitLabel(ingredient.unit);
     const cost = byId<HTMLInputElement>("movement-cost");

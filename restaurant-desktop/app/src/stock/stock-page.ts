@@ -1,9 +1,10 @@
 import { escapeHtml, typed } from "../shared/html";
 import { bilingual } from "../shared/language";
 import { buttonHtml, smallButtonHtml } from "../shared/buttons";
+import { backOfficeCard } from "../shared/back-office";
 import { nameOf } from "../till";
 import { byState, MOVEMENT_KINDS, stateTagOf, ingredientState } from "./ingredient-state";
-import { boCard, counted, dayMonthYear } from "./markup";
+import { counted, dayMonthYear } from "./markup";
 import { formatQuantity, percentText, stockValue, unitLabel } from "./quantities";
 import type { Ingredient, StockScreenState, StockView } from "./types";
 
@@ -66,7 +67,7 @@ function list(screen: StockScreenState, stock: StockView, editable: boolean): st
     ? `<div class="bo-table stock-table"><div class="bo-cols">${columns}</div>${rows}</div>`
     : `<p class="note">${bilingual("Add your first ingredient, then receive its opening stock as a delivery.", "أضف المكوّن الأول، ثم استلم رصيده الافتتاحي كتوريد.")}</p>`;
   const add = editable ? smallButtonHtml("stock-new", "New ingredient", "مكوّن جديد", false, "plus") : "";
-  return boCard(bilingual("Ingredients", "المكوّنات"), add, body, ' id="stock-list"');
+  return backOfficeCard(bilingual("Ingredients", "المكوّنات"), add, body, ' id="stock-list"');
 }
 
 const line = (label: string, value: string, strong = false) =>
@@ -114,7 +115,7 @@ function detail(screen: StockScreenState, stock: StockView, editable: boolean): 
   const body = ingredient
     ? detailBody(screen, stock, ingredient, editable)
     : `<p class="note">${bilingual("Choose an ingredient to see its movements.", "اختر مكوّناً لعرض حركاته.")}</p>`;
-  return boCard(title, edit, `${body}<p id="error" class="note bad" role="alert" hidden></p>`, ' id="stock-detail"');
+  return backOfficeCard(title, edit, `${body}<p id="error" class="note bad" role="alert" hidden></p>`, ' id="stock-detail"');
 }
 
 /** The stock page's markup: the phone purchases' container, the head, the figures, the list and the detail. */

@@ -1,8 +1,9 @@
 import { bindAction, showFailure } from "../shared/actions";
+import { ensureCardStyles } from "../shared/back-office-styles";
+import { ensureStyles } from "../shared/style-sheets";
 import { nameOf, type TillApp } from "../till";
 import { ingredientInput, ingredientDialog, movementDialog } from "./stock-dialogs";
 import { stateTagOf } from "./ingredient-state";
-import { ensureStyles } from "./markup";
 import { drawPhonePurchases } from "./phone-purchases";
 import { differences, drawCount, paintSummary, startCount, summaryHtml } from "./stock-count";
 import { stockPageHtml } from "./stock-page";
@@ -27,6 +28,7 @@ export function createStockScreen(till: TillApp) {
     draw(workspace: HTMLElement): void {
       const stock = till.data?.ingredientStock;
       if (!stock) return;
+      ensureCardStyles();
       ensureStyles("stock-styles", STOCK_STYLES);
       if (state.counting) return screen.count(workspace);
       if (!stock.ingredients.some((ingredient) => ingredient.id === state.selected)) state.selected = stock.ingredients[0]?.id ?? "";

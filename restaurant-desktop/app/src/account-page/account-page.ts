@@ -1,6 +1,7 @@
 import type { AccountState } from "@tamberic/desktop-account/types";
 import type { CloudBackupPane } from "../cloud-backup";
 import { bindAction, byId } from "../shared/actions";
+import { backOfficeCard } from "../shared/back-office";
 import { ensureBackOfficeStyles } from "../shared/back-office-styles";
 import { buttonHtml } from "../shared/buttons";
 import { escapeHtml } from "../shared/html";
@@ -63,14 +64,17 @@ export function createAccountPage(options: AccountPageOptions) {
     const account = options.account();
     target.innerHTML =
       `<div class="backup-columns${full ? ' bo-page" data-screen="backup' : ""}">` +
-      `<section class="bo-card"><div class="bo-head"><h2>${bilingual("Account and backup", "الحساب والنسخ الاحتياطي")}</h2></div>` +
-      line(account?.email) +
-      line(account?.binding?.shopName) +
-      line(account?.binding?.computerName) +
-      `<div class="row-buttons">${buttonHtml("account-manage", "Manage account", "إدارة الحساب")}${buttonHtml("account-signout", "Sign out this PC", "تسجيل خروج الكمبيوتر")}</div>` +
-      `<div class="row-buttons">${buttonHtml("restore-file", "Restore from file", "استعادة من ملف")}</div>` +
-      (full ? `<div class="row-buttons">${buttonHtml("backup-back", "Back", "رجوع")}</div><p id="error" class="note bad" role="alert" hidden></p>` : "") +
-      `</section><div id="cloud-panel"></div></div>`;
+      backOfficeCard(
+        bilingual("Account and backup", "الحساب والنسخ الاحتياطي"),
+        "",
+        line(account?.email) +
+          line(account?.binding?.shopName) +
+          line(account?.binding?.computerName) +
+          `<div class="row-buttons">${buttonHtml("account-manage", "Manage account", "إدارة الحساب")}${buttonHtml("account-signout", "Sign out this PC", "تسجيل خروج الكمبيوتر")}</div>` +
+          `<div class="row-buttons">${buttonHtml("restore-file", "Restore from file", "استعادة من ملف")}</div>` +
+          (full ? `<div class="row-buttons">${buttonHtml("backup-back", "Back", "رجوع")}</div><p id="error" class="note bad" role="alert" hidden></p>` : ""),
+      ) +
+      `<div id="cloud-panel"></div></div>`;
     const panel = byId("cloud-panel");
     if (panel) options.cloudPane.mount(panel);
     bindAction("account-manage", () => api.accountOpen({ page: "manage", locale: options.locale() }));

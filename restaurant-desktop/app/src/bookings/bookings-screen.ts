@@ -1,5 +1,6 @@
 import { CUSTOMER_SITE_ORIGIN } from "../../../src/service/account/bookings-link";
 import { bindAction } from "../shared/actions";
+import { backOfficeCard } from "../shared/back-office";
 import { ensureBackOfficeStyles } from "../shared/back-office-styles";
 import { icon } from "../shared/icons";
 import { bilingual } from "../shared/language";
@@ -22,8 +23,7 @@ export function createBookingsScreen(till: TillApp): Screen {
         : `<a class="booking-link" href="${BOOKINGS_LINK}" aria-disabled="true" tabindex="-1">`;
       workspace.innerHTML =
         `<div class="booking-page bo-page" data-screen="bookings"><h1>${bilingual("Bookings", "الحجوزات")}</h1>` +
-        `<section class="bo-card"><div class="bo-head"><h2>${bilingual("Booking", "الحجز")}</h2></div>` +
-        `${link}${icon("calendar")}<span>${bilingual("Open the bookings page", "افتح صفحة الحجوزات")}</span></a></section>` +
+        backOfficeCard(bilingual("Booking", "الحجز"), "", `${link}${icon("calendar")}<span>${bilingual("Open the bookings page", "افتح صفحة الحجوزات")}</span></a>`) +
         `<p id="error" class="note bad" role="alert" hidden></p></div>`;
       // The link never navigates the page: the till opens it in the system browser.
       workspace.querySelector(".booking-link")?.addEventListener("click", (event) => event.preventDefault());

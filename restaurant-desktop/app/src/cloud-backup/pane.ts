@@ -204,7 +204,7 @@ export function createCloudBackupPane(options: CloudPaneOptions) {
           .querySelector("#cloud-title")
           ?.insertAdjacentHTML("afterend", `<p id="cloud-wait" class="note">${t("Finish signing in with Google in your browser, then come back here.", "أكمل تسجيل الدخول باستخدام Google في المتصفح، ثم عد إلى هنا.")}</p>`);
       }
-      for (const selector of ["#cloud-google", "#cloud-auth-go", ".cloud-auth-field"]) {
+      for (const selector of ["#cloud-google", "#cloud-auth-go", "[data-cloud-auth]"]) {
         const element = sheet.querySelector<HTMLElement>(selector);
         if (element) element.hidden = on;
       }
@@ -233,7 +233,7 @@ export function createCloudBackupPane(options: CloudPaneOptions) {
           input.autocomplete = "one-time-code";
           input.focus();
         }
-        const label = sheet.querySelector(".cloud-auth-field > span");
+        const label = sheet.querySelector("[data-cloud-auth] > span");
         if (label) label.textContent = t("Authenticator code", "رمز المصادقة");
         return;
       }

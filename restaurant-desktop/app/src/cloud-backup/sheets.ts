@@ -1,6 +1,7 @@
 import type { CloudBackupState, CloudCopy } from "@tamberic/cloud-backup/cloud-backup";
+import { labelledField } from "../shared/back-office";
 import { formatBusinessTime } from "../shared/business-time";
-import { escapeHtml } from "../shared/html";
+import { escapeHtml, isolated } from "../shared/html";
 import { clockText } from "./clock-texts";
 import type { CloudProduct } from "./pane";
 
@@ -20,8 +21,6 @@ export function paneTime(texts: PaneTexts, iso: string | null | undefined): stri
 }
 
 const row = (label: string, value: string) => `<div class="kv"><span>${label}</span><span>${value}</span></div>`;
-
-const field = (label: string, control: string, extra = "") => `<label class="gfield${extra}"><span>${label}</span>${control}</label>`;
 
 const CLOUD_FAILED = [
   "Cloud backup could not finish. Connect and try again. The last successful copy is shown above.",
@@ -58,7 +57,7 @@ export function paneMarkup(texts: PaneTexts, state: CloudBackupState | undefined
     }</button></div>`,
   );
   if (state?.savedAt) {
-    parts.push(row(t("Recovery key saved on", "حُفظ مفتاح الاسترداد في"), `${paneTime(texts, state.savedAt)} · <bdi class="num" dir="ltr">${escapeHtml(state.suffix)}</bdi>`));
+    parts.push(row(t("Recovery key saved on", "حُفظ مفتاح الاسترداد في"), `${paneTime(texts, state.savedAt)} · ${isolated(state.suffix)}`));
   }
   if (state?.owner) {
     parts.push(
@@ -84,7 +83,7 @@ export function holderSheet(texts: PaneTexts): string {
   const { t } = texts;
   return (
     `<p>${t("This action needs the account holder’s sign-in and authenticator code when enabled.", "يتطلب هذا الإجراء تسجيل دخول صاحب الحساب ورمز تطبيق المصادقة عند تفعيله.")}</p>` +
-    field(t("Password", "كلمة المرور"), `<input id="cloud-auth" type="password" autocomplete="current-password" dir="ltr">`, " cloud-auth-field")
+    labelledField(t("Password", "كلمة المرور"), `<input id="cloud-auth" type="password" autocomplete="current-password" dir="ltr">`, " data-cloud-auth")
   );
 }
 
@@ -103,7 +102,7 @@ export function keySheet(texts: PaneTexts, key: string, renewal: boolean): strin
   return (
     `<p>${lead}</p><p class="cloud-material" dir="ltr" lang="en">${escapeHtml(key)}</p>` +
     `<div class="row-buttons"><button type="button" id="cloud-print">${t("Print", "طباعة")}</button><button type="button" id="cloud-save">${t("Save as a file", "حفظ كملف")}</button></div>` +
-    field(
+    labelledField(
       t("Type the last 4 characters from your saved copy", "اكتب آخر 4 أحرف من نسختك المحفوظة"),
       `<input id="cloud-suffix" dir="ltr" maxlength="4" autocomplete="off" spellcheck="false">`,
     ) +
@@ -128,14 +127,14 @@ export function restoreSheet(texts: PaneTexts, copies: readonly CloudCopy[]): st
       "This replaces all data on this PC. Sales made after the chosen backup will be lost. A local copy is saved first. The till restarts after restoring.",
       "ستُستبدل جميع البيانات على هذا الجهاز. ستُفقد المبيعات بعد النسخة المختارة. تُحفظ نسخة محلية أولاً وتُعاد نقطة البيع بعد الاستعادة.",
     )}</p>` +
-    field(t("Latest cloud backup", "آخر نسخة سحابية"), `<select id="cloud-copy">${options}</select>`) +
-    field(t("Recovery key", "مفتاح الاسترداد"), `<input id="cloud-value" dir="ltr" autocomplete="off" spellcheck="false">`) +
+    labelledField(t("Latest cloud backup", "آخر نسخة سحابية"), `<select id="cloud-copy">${options}</select>`) +
+    labelledField(t("Recovery key", "مفتاح الاسترداد"), `<input id="cloud-value" dir="ltr" autocomplete="off" spellcheck="false">`) +
     `<p class="note">${t(
       "Lost the key? Sign in to your Tamberic account, confirm the emailed code and wait 48 hours.",
       "فقدت المفتاح؟ سجّل الدخول إلى حساب تامبريك وأكّد الرمز المرسل بالبريد وانتظر 48 ساعة.",
     )}</p>` +
     `<div class="row-buttons"><button type="button" id="cloud-account">${t("Recover through my account", "الاسترداد عبر حسابي")}</button></div>` +
-    field(
+    labelledField(
       t(`Type <bdi lang="en">RESTORE</bdi> to continue`, `اكتب <bdi lang="en">RESTORE</bdi> للمتابعة`),
       `<input id="cloud-restore-word" dir="ltr" autocomplete="off" spellcheck="false">`,
     )

@@ -1,6 +1,6 @@
 import { addressFieldset, parseAddress, readAddress } from "../queue";
 import { bindAction, byId } from "../shared/actions";
-import { inputValue, labelledField } from "../shared/back-office";
+import { backOfficeCard, inputValue, labelledField } from "../shared/back-office";
 import { ensureBackOfficeStyles } from "../shared/back-office-styles";
 import { smallButtonHtml } from "../shared/buttons";
 import { escapeHtml, isolated, typed } from "../shared/html";
@@ -38,14 +38,15 @@ export function createCustomersScreen(till: TillApp): Screen {
     const customers = await till.api.customers<CustomerRow[]>();
     if (!stillHere()) return;
     const body = byId("customers-body")!;
-    body.innerHTML =
-      `<section class="bo-card"><div class="bo-head"><h2>${bilingual("Customers", "العملاء")}</h2>` +
-      `<div class="bo-tools">${smallButtonHtml("customer-add", "Add a customer", "إضافة عميل", true, "plus")}</div></div>` +
+    body.innerHTML = backOfficeCard(
+      bilingual("Customers", "العملاء"),
+      smallButtonHtml("customer-add", "Add a customer", "إضافة عميل", true, "plus"),
       `<p class="muted">${bilingual(
         "Type a phone number when taking a takeaway or delivery order and the rest fills in. New numbers are saved with their order.",
         "اكتب رقم الهاتف عند أخذ طلب سفري أو توصيل فتُملأ بقية البيانات. تُحفظ الأرقام الجديدة مع طلبها.",
       )}</p>` +
-      `<div class="list">${customers.length ? customers.map(row).join("") : `<p class="muted">${bilingual("No customers yet.", "لا يوجد عملاء بعد.")}</p>`}</div></section>`;
+        `<div class="list">${customers.length ? customers.map(row).join("") : `<p class="muted">${bilingual("No customers yet.", "لا يوجد عملاء بعد.")}</p>`}</div>`,
+    );
     bindAction("customer-add", () => open(undefined));
     for (const customer of customers) bindAction(`customer-${customer.id}`, () => open(customer));
   }

@@ -56,12 +56,11 @@ export function shopNetworkCard(status: LanStatus): string {
             .join("")}</select>`,
         )
       : "";
-  return (
-    `<section id="lan-status" class="bo-card" data-lan-state="${escapeHtml(status.status)}"><div class="bo-head"><h2>${bilingual("Shop network", "شبكة المطعم")}</h2></div>` +
-    `<p>${isolateLatin(bilingual(en, ar))}</p>` +
-    (status.address ? `<p class="lan-address">${isolated(status.address)}</p>` : "") +
-    choice +
-    `</section>`
+  return backOfficeCard(
+    bilingual("Shop network", "شبكة المطعم"),
+    "",
+    `<p>${isolateLatin(bilingual(en, ar))}</p>` + (status.address ? `<p class="lan-address">${isolated(status.address)}</p>` : "") + choice,
+    ` id="lan-status" data-lan-state="${escapeHtml(status.status)}"`,
   );
 }
 

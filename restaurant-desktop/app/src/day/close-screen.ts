@@ -5,6 +5,7 @@ import { parseAmount } from "../shared/amount";
 import { escapeHtml, isolated } from "../shared/html";
 import { icon } from "../shared/icons";
 import { bilingual, pageLocale } from "../shared/language";
+import { shopCurrency } from "../shared/currency";
 import { networkName } from "../pay";
 import { clockText, countText, tagHtml } from "../till/format";
 import type { TillApp, TillSnapshot } from "../till/types";
@@ -28,12 +29,11 @@ export const SETTLE_FIRST = {
 
 const METHODS = ["cash", "card", "app"] as const;
 
-const currencyOf = (till: TillApp) => till.data?.settings.currency ?? "KWD";
 
 /** The counted cash less the expected (0 without any), or none while the counted text does not read. */
 export function drawerDifference(till: TillApp, counted: string, expected: number | null): number | undefined {
   try {
-    return parseAmount(counted, currencyOf(till)) - (expected ?? 0);
+    return parseAmount(counted, shopCurrency(till.data)) - (expected ?? 0);
   } catch {
     return undefined;
   }
@@ -135,7 +135,7 @@ function salesCard(till: TillApp, report: DayReport): string {
   const showTips = tipsShown(till, report);
   const names: Record<(typeof METHODS)[number], string> = {
     cash: bilingual("Cash", "نقداً"),
-    card: escapeHtml(networkName(currencyOf(till))),
+    card: escapeHtml(networkName(shopCurrency(till.data))),
     app: bilingual("Paid in delivery apps", "مدفوع في التطبيقات"),
   };
   const payRow = (cells: string[], attributes = "") => `<div class="bo-row day-pay-row"${attributes}>${cells.map((cell) => `<span>${cell}</span>`).join("")}</div>`;
@@ -188,7 +188,7 @@ export function drawClose(till: TillApp, state: DayState, workspace: HTMLElement
 }
 
 function wireClose(till: TillApp, state: DayState, day: Day, summary: DaySummary): void {
-  const currency = currencyOf(till);
+  const currency = shopCurrency(till.data);
   const expected = summary.drawer.expected;
   const counted = byId<HTMLInputElement>("drawer-counted");
   const paint = () => {
@@ -236,7 +236,7 @@ function confirmClose(till: TillApp, state: DayState, day: Day, expected: number
     `<p>${bilingual("Sales stop for today and the day cannot be reopened.", "تتوقف مبيعات اليوم ولا يمكن إعادة فتحه.")}</p>` +
       `<p class="day-difference">${bilingual("Drawer difference:", "فرق الدرج:")} ${differenceHtml(till, difference)}</p>${reason}`,
     async () => {
-      const input: Record<string, unknown> = { dayId: day.id, counted: parseAmount(state.counted, currencyOf(till)) };
+      const input: Record<string, unknown> = { dayId: day.id, counted: parseAmount(state.counted, shopCurrency(till.data)) };
       if (asksReason) input.reason = byId<HTMLInputElement>("close-reason")?.value ?? "";
       const answer = await till.api.closeDay<{ closed: boolean }>(input);
       if (answer.closed) return till.show();

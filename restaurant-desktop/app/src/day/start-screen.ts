@@ -4,6 +4,7 @@ import { parseAmount } from "../shared/amount";
 import { escapeHtml, isolated } from "../shared/html";
 import { bilingual } from "../shared/language";
 import { fmt } from "../shared/rules";
+import { shopCurrency } from "../shared/currency";
 import { tagHtml } from "../till/format";
 import type { TillApp } from "../till/types";
 import { countedFloat, INVALID_COIN_COUNT, readCount, SCREEN_DENOMINATIONS, SMALL_COINS, typedFloat } from "./float";
@@ -18,14 +19,14 @@ const isKuwaiti = (till: TillApp) => till.data?.settings.currency === KWD;
 /** The float as it stands: the counts in a dinar shop, else the typed amount (none while it does not read). */
 function floatOf(till: TillApp, state: DayState): number | undefined {
   if (isKuwaiti(till)) return countedFloat(state.counts);
-  return typedFloat(state.otherFloat, till.data?.settings.currency ?? KWD);
+  return typedFloat(state.otherFloat, shopCurrency(till.data));
 }
 
 function against(till: TillApp, float: number): string {
   const usual = till.data?.settings.usual_float;
   if (usual === null || usual === undefined) return "";
   if (float === usual) return tagHtml("ok", bilingual("Matches", "مطابق"));
-  const gap = `<bdi class="num" dir="ltr">${escapeHtml(fmt(Math.abs(float - usual), till.data?.settings.currency ?? KWD))}</bdi>`;
+  const gap = isolated(fmt(Math.abs(float - usual), shopCurrency(till.data)));
   return float < usual ? tagHtml("warn", bilingual(`${gap} short`, `${gap} ناقص`)) : tagHtml("warn", bilingual(`${gap} over`, `${gap} زائد`));
 }
 
@@ -128,7 +129,7 @@ export function drawStart(till: TillApp, state: DayState, workspace: HTMLElement
 }
 
 function wireStart(till: TillApp, state: DayState): void {
-  const currency = till.data?.settings.currency ?? KWD;
+  const currency = shopCurrency(till.data);
   document.querySelectorAll<HTMLInputElement>("[data-denomination]").forEach((input) => {
     input.addEventListener("input", () => {
       const count = readCount(input.value);
@@ -185,7 +186,7 @@ function countClosedDialog(till: TillApp): void {
     bilingual("Count the closed drawer", "عدّ الدرج المغلق"),
     `<label class="gfield"><span>${bilingual("Cash counted", "النقد المعدود")}</span><input id="closed-counted" inputmode="decimal" autocomplete="off" dir="ltr"></label>`,
     async () => {
-      const counted = parseAmount(byId<HTMLInputElement>("closed-counted")?.value ?? "", till.data?.settings.currency ?? KWD);
+      const counted = parseAmount(byId<HTMLInputElement>("closed-counted")?.value ?? "", shopCurrency(till.data));
       await till.api.countClosedDrawer({ dayId, counted });
       await till.show();
     },

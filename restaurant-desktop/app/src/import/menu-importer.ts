@@ -4,6 +4,7 @@ import { buttonHtml } from "../shared/buttons";
 import { friendlyError } from "../shared/errors";
 import { escapeHtml, isolated, typed } from "../shared/html";
 import { bilingual } from "../shared/language";
+import { shopCurrency } from "../shared/currency";
 import { nameOf, tagHtml, type TillApp } from "../till";
 import { readingError, TALABAT_HOST, TOO_LARGE } from "./import-errors";
 import { normaliseName } from "./names";
@@ -104,7 +105,7 @@ export function createMenuImporter(till: TillApp, close: () => void) {
       const dishes = importer.cats.flatMap((category) => category.items);
       const n = isolated(dishes.length);
       const c = isolated(importer.cats.length);
-      const currency = till.data?.settings.currency ?? "KWD";
+      const currency = shopCurrency(till.data);
       const notes = importer.warnings
         .map((warning) => {
           const [code, value = ""] = warning.split(/:(.*)/s);
@@ -233,7 +234,7 @@ export function createMenuImporter(till: TillApp, close: () => void) {
     },
 
     async add(): Promise<void> {
-      const currency = till.data?.settings.currency ?? "KWD";
+      const currency = shopCurrency(till.data);
       const kept = importer.cats.flatMap((category) => category.items.filter((dish) => dish.keep));
       const prices = new Map<ReviewDish, number | null>();
       for (const dish of kept) {

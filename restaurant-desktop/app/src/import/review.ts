@@ -1,5 +1,6 @@
 import type { TillSnapshot } from "../till";
 import { fmt } from "../shared/rules";
+import { shopCurrency } from "../shared/currency";
 import { normaliseName } from "./names";
 
 export interface DraftOption {
@@ -52,7 +53,7 @@ export interface ReviewCategory {
 export function reviewRows(draft: MenuDraft, data: TillSnapshot | undefined): ReviewCategory[] {
   const live = (data?.items ?? []).filter((item) => !item.archived_at);
   const names = new Set(live.flatMap((item) => [normaliseName(item.name_en), normaliseName(item.name_ar)]));
-  const currency = data?.settings.currency ?? "KWD";
+  const currency = shopCurrency(data);
   return draft.categories.map((category) => ({
     name_en: category.name_en,
     name_ar: category.name_ar,

@@ -1,9 +1,10 @@
 import { bindAction, byId } from "../shared/actions";
 import { friendlyError } from "../shared/errors";
-import { escapeHtml } from "../shared/html";
+import { escapeHtml, isolated } from "../shared/html";
 import { bilingual, pageLocale } from "../shared/language";
 import { qrSvg } from "../shared/qr";
 import { fmt } from "../shared/rules";
+import { shopCurrency } from "../shared/currency";
 import type { CheckView, TillApp, TillSnapshot } from "../till/types";
 import { whatsAppNumber } from "./phone";
 
@@ -32,7 +33,7 @@ export function stopLinkPoll(state: LinkState): void {
 
 function problemNote(till: TillApp, link: PaymentLink | undefined): string {
   if (!link) return "";
-  const amount = `<bdi class="num" dir="ltr">${escapeHtml(fmt(link.amount, till.data?.settings.currency ?? "KWD"))}</bdi>`;
+  const amount = isolated(fmt(link.amount, shopCurrency(till.data)));
   const text =
     link.problem === "amount"
       ? bilingual(
@@ -47,7 +48,7 @@ function problemNote(till: TillApp, link: PaymentLink | undefined): string {
 }
 
 function pendingHtml(till: TillApp, link: PaymentLink, problem: string): string {
-  const amount = `<bdi class="num" dir="ltr">${escapeHtml(fmt(link.amount, till.data?.settings.currency ?? "KWD"))}</bdi>`;
+  const amount = isolated(fmt(link.amount, shopCurrency(till.data)));
   return (
     `${problem}<div class="link-qr" role="img" aria-label="${bilingual("Payment link QR code", "رمز رابط الدفع")}">${qrSvg(link.url)}</div>` +
     `<p>${bilingual("The customer scans this, or you send the link:", "يمسح الزبون الرمز، أو أرسل له الرابط:")}</p>` +
@@ -75,7 +76,7 @@ function wirePending(state: LinkState, check: CheckView, link: PaymentLink): voi
   const { till } = state;
   bindAction("link-copy", () => copyLink(link.url));
   bindAction("link-whatsapp", async () => {
-    const phone = whatsAppNumber(byId<HTMLInputElement>("link-phone")?.value ?? "", till.data?.settings.currency ?? "KWD");
+    const phone = whatsAppNumber(byId<HTMLInputElement>("link-phone")?.value ?? "", shopCurrency(till.data));
     await till.api.paymentLinkShare(phone ? { checkId: check.id, phone } : { checkId: check.id });
   });
   bindAction("link-cancel", async () => {

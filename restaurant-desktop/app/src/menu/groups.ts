@@ -5,6 +5,7 @@ import { escapeHtml, isolated } from "../shared/html";
 import { bilingual } from "../shared/language";
 import { fmt } from "../shared/rules";
 import { labelledField, inputValue } from "../shared/back-office";
+import { shopCurrency } from "../shared/currency";
 import { nameOf } from "../till";
 import { isCombo } from "./dish-rules";
 import type { ChoiceGroup, ComboGroup, MenuState } from "./types";
@@ -12,7 +13,6 @@ import type { ChoiceGroup, ComboGroup, MenuState } from "./types";
 type Option = ChoiceGroup["options"][number];
 type Part = ComboGroup["options"][number];
 
-const currencyOf = (state: MenuState) => state.till.data?.settings.currency ?? "KWD";
 const optionsCount = (count: number) => bilingual(`${isolated(count)} options`, `${isolated(count)} خيارات`);
 
 /** The choice groups linked to any dish, deleted ones included, that this dish lacks; each once, as first met. */
@@ -75,7 +75,7 @@ function choiceRow(state: MenuState, option: Option | undefined, position: numbe
     `<div class="menu-option-row" data-option-row="${position}"${option ? ` data-id="${escapeHtml(option.id)}"` : ""}>` +
     `<input data-option-en lang="en" dir="ltr" maxlength="200" aria-label="${bilingual("English option", "الخيار بالإنجليزية")}" value="${escapeHtml(option?.name_en)}">` +
     `<input data-option-ar lang="ar" dir="rtl" maxlength="200" aria-label="${bilingual("Arabic option", "الخيار بالعربية")}" value="${escapeHtml(option?.name_ar)}">` +
-    priceAndRemove(fmt(option?.price ?? 0, currencyOf(state))) +
+    priceAndRemove(fmt(option?.price ?? 0, shopCurrency(state.till.data))) +
     `</div>`
   );
 }
@@ -84,7 +84,7 @@ function comboRow(state: MenuState, part: Pick<Part, "item_id" | "adjustment"> &
   const dishes = partDishes(state);
   const chosen = part.item_id || dishes[0]?.id;
   const options = dishes.map((dish) => `<option value="${escapeHtml(dish.id)}"${dish.id === chosen ? " selected" : ""}>${escapeHtml(nameOf(dish))}</option>`).join("");
-  const adjustment = `${part.adjustment < 0 ? "-" : ""}${fmt(Math.abs(part.adjustment), currencyOf(state))}`;
+  const adjustment = `${part.adjustment < 0 ? "-" : ""}${fmt(Math.abs(part.adjustment), shopCurrency(state.till.data))}`;
   return (
     `<div class="menu-option-row combo" data-option-row="${position}"${part.id ? ` data-id="${escapeHtml(part.id)}"` : ""}>` +
     `<select data-component-item aria-label="${bilingual("Dish", "الصنف")}">${options}</select>` +
@@ -133,7 +133,7 @@ export function groupDialog(state: MenuState, combo: boolean, dishId: string, ex
       ? `<div class="group-category">${labelledField(bilingual("Every item from", "كل أصناف"), `<select id="group-category">${categories}</select>`)}` +
         `<button type="button" id="group-add-category" class="btn sm">${bilingual("Add every item", "إضافة كل الأصناف")}</button></div>`
       : "");
-  const currency = currencyOf(state);
+  const currency = shopCurrency(state.till.data);
   const dialog = till.dialog(
     combo ? bilingual("Combo group", "مجموعة مكونات") : bilingual("Choice group", "مجموعة خيارات"),
     body,

@@ -4,6 +4,7 @@ import { bilingual } from "../shared/language";
 import { inputValue } from "../shared/back-office";
 import { ensureCardStyles } from "../shared/back-office-styles";
 import { ensureStyles } from "../shared/style-sheets";
+import { shopCurrency } from "../shared/currency";
 import { nameOf, type TillApp } from "../till";
 import { createMenuImporter } from "../import/menu-importer";
 import { remove, categoryDialog, deleteCategory, notEmpty } from "./deleting";
@@ -41,7 +42,7 @@ export function createMenuEditor(till: TillApp) {
   }
 
   async function saveMenuItem(dish: Dish | undefined): Promise<void> {
-    const currency = till.data?.settings.currency ?? "KWD";
+    const currency = shopCurrency(till.data);
     const priceText = inputValue("menu-price").trim();
     confirmWholePrice(priceText, currency);
     const ticked = new Set(Array.from(document.querySelectorAll<HTMLInputElement>("[data-sell-on]")).filter((box) => box.checked).map((box) => box.dataset.sellOn));

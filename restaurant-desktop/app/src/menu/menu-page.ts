@@ -3,6 +3,7 @@ import { escapeHtml, isolated, typed } from "../shared/html";
 import { icon } from "../shared/icons";
 import { bilingual, hasArabic } from "../shared/language";
 import { fmt } from "../shared/rules";
+import { shopCurrency } from "../shared/currency";
 import { nameOf, tagHtml } from "../till";
 import { isCombo, groupsOf, sellOn, soldOutToday } from "./dish-rules";
 import type { Category, ChoiceGroup, Dish, MenuState } from "./types";
@@ -110,7 +111,7 @@ function choicesBlock(state: MenuState, dish: Dish | undefined, combo: boolean, 
 
 function fields(state: MenuState, dish: Dish | undefined, editable: boolean): string {
   const data = state.till.data;
-  const currency = data?.settings.currency ?? "KWD";
+  const currency = shopCurrency(data);
   const off = editable ? "" : " disabled";
   const stations = (data?.stations ?? [])
     .map((station, index) => {

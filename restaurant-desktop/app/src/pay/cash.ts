@@ -1,8 +1,9 @@
 import { byId } from "../shared/actions";
-import { escapeHtml } from "../shared/html";
+import { escapeHtml, isolated } from "../shared/html";
 import { bilingual } from "../shared/language";
 import { parseAmount } from "../shared/amount";
 import { currencyInfo, fmt } from "../shared/rules";
+import { shopCurrency } from "../shared/currency";
 import { tagHtml } from "../till/format";
 import type { TillApp } from "../till/types";
 
@@ -27,14 +28,14 @@ export function quickCash(due: number, currency: string): QuickCash[] {
 /** The quick-cash buttons under the given data attribute. */
 export const quickCashHtml = (options: readonly QuickCash[], attribute: string): string =>
   options
-    .map((option) => `<button type="button" class="btn chip" ${attribute}="${escapeHtml(option.value)}"><bdi class="num" dir="ltr">${escapeHtml(option.label)}</bdi></button>`)
+    .map((option) => `<button type="button" class="btn chip" ${attribute}="${escapeHtml(option.value)}">${isolated(option.label)}</button>`)
     .join("");
 
 /** The change for a tendered text against what the cash must cover: an amount, "Short …" or a dash. */
 export function changeHtml(till: TillApp, tendered: string, covers: number): string {
   let given: number;
   try {
-    given = parseAmount(tendered, till.data?.settings.currency ?? "KWD");
+    given = parseAmount(tendered, shopCurrency(till.data));
   } catch {
     return "—";
   }

@@ -1,8 +1,9 @@
 import { byId } from "../shared/actions";
 import { parseAmount } from "../shared/amount";
-import { escapeHtml } from "../shared/html";
+import { escapeHtml, isolated } from "../shared/html";
 import { bilingual } from "../shared/language";
 import { fmt } from "../shared/rules";
+import { shopCurrency } from "../shared/currency";
 import { shareAmount } from "../split";
 import { nameOf } from "../till/format";
 import type { CheckView, OrderView, TillSnapshot } from "../till/types";
@@ -13,7 +14,6 @@ import type { PaymentState } from "./types";
 
 export const CONFIRM_APPROVAL_FIRST = { en: "Confirm approval first", ar: "أكد الموافقة أولاً" } as const;
 
-const currencyOf = (state: PaymentState) => state.till.data?.settings.currency ?? "KWD";
 const valueOf = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? "";
 
 const pinField = () =>
@@ -27,7 +27,7 @@ const reasonField = (id: string) =>
  */
 export async function complete(state: PaymentState, check: CheckView): Promise<void> {
   const { till } = state;
-  const currency = currencyOf(state);
+  const currency = shopCurrency(state.till.data);
   const tipText = valueOf("tip-other").trim();
   if (tipText) state.tip = parseAmount(tipText, currency);
   if (state.method === "link") return;
@@ -50,7 +50,7 @@ export async function complete(state: PaymentState, check: CheckView): Promise<v
 
 function cashDialog(state: PaymentState, due: number, pay: (extra: Record<string, unknown>) => Promise<void>): void {
   const { till } = state;
-  const currency = currencyOf(state);
+  const currency = shopCurrency(state.till.data);
   const body =
     `<p class="pay-dialog-due">${bilingual("Due", "المستحق")} ${till.money(due, true)}</p>` +
     `<label class="gfield"><span>${bilingual("Cash received", "النقد المستلم")}</span><input id="amount-entry" inputmode="decimal" readonly autocomplete="off" dir="ltr" placeholder="${escapeHtml(fmt(due, currency))}" value="${escapeHtml(state.tendered)}"></label>` +
@@ -108,7 +108,7 @@ export function discountDialog(state: PaymentState, view: OrderView): void {
     async () => {
       await till.api.discountOrder({
         orderId: view.order.id,
-        amount: parseAmount(valueOf("discount-amount"), currencyOf(state)),
+        amount: parseAmount(valueOf("discount-amount"), shopCurrency(state.till.data)),
         reason: valueOf("discount-reason"),
         managerPin: valueOf("manager-pin"),
       });
@@ -125,7 +125,7 @@ export function discountDialog(state: PaymentState, view: OrderView): void {
 export function refundDialog(state: PaymentState, view: OrderView, check: CheckView): void {
   const { till } = state;
   const data = till.data;
-  const currency = currencyOf(state);
+  const currency = shopCurrency(state.till.data);
   const payments = check.payments.filter((payment) => payment.amount > payment.refunded);
   const left = (id: string) => {
     const payment = payments.find((candidate) => candidate.id === id) ?? payments[0];
@@ -145,7 +145,7 @@ export function refundDialog(state: PaymentState, view: OrderView, check: CheckV
       ? `<div id="refund-items" class="pay-ticks">${items
           .map(
             (item, index) =>
-              `<label class="bo-switch"><input type="checkbox" data-refund-item="${index}"><span>${till.typed(item.name)} · <bdi class="num" dir="ltr">${escapeHtml(fmt(item.amount, currency))}</bdi></span></label>`,
+              `<label class="bo-switch"><input type="checkbox" data-refund-item="${index}"><span>${till.typed(item.name)} · ${isolated(fmt(item.amount, currency))}</span></label>`,
           )
           .join("")}</div>`
       : "";

@@ -1,6 +1,6 @@
 // The page's shared toolkit: texts in both languages, escaping, icons, buttons, actions and their
-// failures, the back office's cards, fields and style sheets, amounts, the PIN and money pads, QR
-// codes, business times and the shared rule tables.
+// failures, the back office's cards, fields and style sheets, amounts and the shop's currency, the
+// PIN and money pads, QR codes, business times and the shared rule tables.
 export { bilingual, hasArabic, pageLocale, type Locale } from "./language";
 export { escapeHtml, typed, isolated, measured } from "./html";
 export { ICON_PATHS, icon, type IconName } from "./icons";
@@ -11,6 +11,7 @@ export { ensureStyles } from "./style-sheets";
 export { CARD_STYLES, BACK_OFFICE_STYLES, ensureCardStyles, ensureBackOfficeStyles } from "./back-office-styles";
 export { ERROR_TEXTS, GENERAL_ERROR_AR, friendlyError, type ErrorText } from "./errors";
 export { parseAmount, INVALID_AMOUNT, AMOUNT_TOO_LARGE } from "./amount";
+export { shopCurrency, DEFAULT_CURRENCY } from "./currency";
 export { attachPinPad, createMoneyPad, moneyKey } from "./pads";
 export { qrSvg } from "./qr";
 export { formatBusinessTime, BUSINESS_TIME_ZONE, INVALID_BUSINESS_TIMESTAMP } from "./business-time";

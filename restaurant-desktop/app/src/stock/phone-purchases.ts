@@ -4,6 +4,7 @@ import { escapeHtml, isolated, typed } from "../shared/html";
 import { bilingual } from "../shared/language";
 import { fmt } from "../shared/rules";
 import { backOfficeCard } from "../shared/back-office";
+import { shopCurrency } from "../shared/currency";
 import { nameOf, tagHtml } from "../till";
 import { formatQuantity, tripLineCost, tripLinePieces, type TripLine } from "./quantities";
 import type { StockScreenState } from "./types";
@@ -19,7 +20,7 @@ function lineHtml(screen: StockScreenState, line: TripLine): string {
   const quantity = !ingredient
     ? isolated(pieces)
     : formatQuantity(ingredient.unit, ingredient.unit === "pcs" ? pieces : Math.round(pieces * 1000));
-  const cost = isolated(fmt(tripLineCost(line), screen.till.data?.settings.currency ?? "KWD"));
+  const cost = isolated(fmt(tripLineCost(line), shopCurrency(screen.till.data)));
   return `<div class="bo-line"><span>${typed(ingredient ? nameOf(ingredient) : line.name)}</span><span>${quantity} · ${cost}</span></div>`;
 }
 

@@ -1,6 +1,6 @@
 import { bindAction, byId } from "../shared/actions";
 import { buttonHtml, smallButtonHtml } from "../shared/buttons";
-import { escapeHtml, typed } from "../shared/html";
+import { escapeHtml, typed, isolated } from "../shared/html";
 import { bilingual } from "../shared/language";
 import { nameOf, tagHtml } from "../till";
 import { dayMonthYear } from "./markup";
@@ -149,7 +149,7 @@ export function drawCount(screen: StockScreenState, workspace: HTMLElement, stoc
     .join("");
   workspace.innerHTML =
     `<section data-screen="count" class="bo-page"><header class="bo-page-head"><div><h1>${bilingual("Count stock", "جرد المخزون")}</h1>` +
-    `<p class="sub"><bdi class="num" dir="ltr">${escapeHtml(dayMonthYear(till.data?.businessDate ?? ""))}</bdi> · ${typed(till.data?.staff.name ?? "")}</p></div>` +
+    `<p class="sub">${isolated(dayMonthYear(till.data?.businessDate ?? ""))} · ${typed(till.data?.staff.name ?? "")}</p></div>` +
     `<div class="bo-tools">${buttonHtml("stock-count-later", "Count later", "لاحقاً")}${editable ? buttonHtml("stock-count-save", "Save the count", "حفظ الجرد", true, "check") : ""}</div></header>` +
     `<div class="bo-split"><section class="bo-card"><div class="bo-table count-table"><div class="bo-cols">${columns}</div>` +
     stock.ingredients.map((ingredient) => countRow(screen, ingredient, editable)).join("") +

@@ -4,16 +4,16 @@ import { bilingual } from "../shared/language";
 import { parseAmount } from "../shared/amount";
 import { fmt } from "../shared/rules";
 import { labelledField, inputValue } from "../shared/back-office";
+import { shopCurrency } from "../shared/currency";
 import { nameOf } from "../till";
 import { parseStockQuantity, quantityText, unitLabel } from "./quantities";
 import type { Ingredient, StockScreenState } from "./types";
 
 const UNITS = ["kg", "L", "pcs"] as const;
 
-const currencyOf = (screen: StockScreenState) => screen.till.data?.settings.currency ?? "KWD";
 const ingredientsOf = (screen: StockScreenState) => screen.till.data?.ingredientStock?.ingredients ?? [];
 const bracketed = (text: string, id?: string) => ` (<span${id ? ` id="${id}"` : ""}>${text}</span>)`;
-const currencyCode = (screen: StockScreenState) => `<bdi lang="en">${escapeHtml(currencyOf(screen))}</bdi>`;
+const currencyCode = (screen: StockScreenState) => `<bdi lang="en">${escapeHtml(shopCurrency(screen.till.data))}</bdi>`;
 
 /** The record `stockIngredient` takes for an ingredient as it stands. */
 export const ingredientInput = (ingredient: Ingredient) => ({
@@ -46,7 +46,7 @@ export function ingredientDialog(screen: StockScreenState, ingredient: Ingredien
     ) +
     labelledField(
       bilingual("Cost per unit", "تكلفة الوحدة") + ` (${currencyCode(screen)})`,
-      `<input id="ingredient-cost" dir="ltr" inputmode="decimal" value="${escapeHtml(fmt(ingredient?.cost ?? 0, currencyOf(screen)))}"${fixed}>`,
+      `<input id="ingredient-cost" dir="ltr" inputmode="decimal" value="${escapeHtml(fmt(ingredient?.cost ?? 0, shopCurrency(screen.till.data)))}"${fixed}>`,
     ) +
     `</div><p class="note">${hint}</p>`;
   const title = ingredient ? bilingual("Edit ingredient", "تعديل مكوّن") : bilingual("New ingredient", "مكوّن جديد");
@@ -61,7 +61,7 @@ export function ingredientDialog(screen: StockScreenState, ingredient: Ingredien
         name_ar: inputValue("ingredient-ar"),
         unit: chosen,
         low_at: parseStockQuantity(chosen, inputValue("ingredient-low")),
-        cost: parseAmount(inputValue("ingredient-cost"), currencyOf(screen)),
+        cost: parseAmount(inputValue("ingredient-cost"), shopCurrency(screen.till.data)),
         sold_out: ingredient ? ingredient.sold_out === 1 : true,
       });
       screen.selected = id;
@@ -88,7 +88,7 @@ function deliveryLineHtml(screen: StockScreenState, first: Ingredient): string {
     ) +
     labelledField(
       bilingual("Cost per unit", "تكلفة الوحدة") + ` (${currencyCode(screen)})`,
-      `<input data-line-cost dir="ltr" inputmode="decimal" value="${escapeHtml(fmt(first.cost, currencyOf(screen)))}">`,
+      `<input data-line-cost dir="ltr" inputmode="decimal" value="${escapeHtml(fmt(first.cost, shopCurrency(screen.till.data)))}">`,
     ) +
     `</div>`
   );
@@ -106,7 +106,7 @@ export function movementDialog(screen: StockScreenState, waste: boolean): void {
   const ingredients = ingredientsOf(screen);
   const preselected = ingredients.find((ingredient) => ingredient.id === screen.selected) ?? ingredients[0];
   if (!preselected) return;
-  const currency = currencyOf(screen);
+  const currency = shopCurrency(screen.till.data);
   const find = (id: string) => ingredients.find((ingredient) => ingredient.id === id) ?? preselected;
   const fields =
     labelledField(bilingual("Ingredient", "المكوّن"), `<select id="movement-ingredient">${ingredientOptions(ingredients, preselected.id)}</select>`) +

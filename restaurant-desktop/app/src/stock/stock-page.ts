@@ -1,4 +1,4 @@
-import { escapeHtml, typed } from "../shared/html";
+import { escapeHtml, typed, isolated } from "../shared/html";
 import { bilingual } from "../shared/language";
 import { buttonHtml, smallButtonHtml } from "../shared/buttons";
 import { backOfficeCard } from "../shared/back-office";
@@ -13,7 +13,7 @@ const figure = (label: string, value: string, small = "") =>
 
 function head(stock: StockView, editable: boolean): string {
   const last = stock.lastCount
-    ? `${bilingual("Last counted", "آخر جرد")} <bdi class="num" dir="ltr">${escapeHtml(dayMonthYear(stock.lastCount.business_date))}</bdi>`
+    ? `${bilingual("Last counted", "آخر جرد")} ${isolated(dayMonthYear(stock.lastCount.business_date))}`
     : bilingual("No count yet", "لم يُجرد بعد");
   const none = stock.ingredients.length === 0;
   const buttons =

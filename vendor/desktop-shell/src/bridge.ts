@@ -10,7 +10,8 @@ export interface BridgeSender {
 /** Answers one request; a thrown error's message reaches the page as the failure's message. */
 export type BridgeHandler = (sender: BridgeSender, ...input: [] | [unknown]) => unknown;
 
-type Answer = { ok: true; value: unknown } | { ok: false; error: string };
+// Results cross as JSON text: one string passes the debugging protocol far faster than a large record.
+type Answer = { ok: true; json: string | undefined } | { ok: false; error: string };
 
 const BINDING = "__tambericShellInvoke";
 const NOTICE_PREFIX = "tamberic-shell:";
@@ -31,7 +32,7 @@ export const bridgeScript = (preload: string) => `(() => {
   const shellBridge = Object.freeze({
     invoke: async (request, ...input) => {
       const answer = await call(request, input.length > 0, input[0]);
-      if (answer.ok) return answer.value;
+      if (answer.ok) return answer.json === undefined ? undefined : JSON.parse(answer.json);
       throw new Error(answer.error);
     },
     on: (notice, listener) => {
@@ -63,7 +64,7 @@ export async function installBridge(page: Page, preload: string) {
     };
     try {
       const value = await (hasInput === true ? handler(sender, input) : handler(sender));
-      return { ok: true, value };
+      return { ok: true, json: value === undefined ? undefined : JSON.stringify(value) };
     } catch (error) {
       return { ok: false, error: error instanceof Error ? error.message : String(error) };
     }

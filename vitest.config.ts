@@ -5,6 +5,8 @@ export default defineConfig({
     include: ["**/test/**/*.test.ts"],
     exclude: ["**/node_modules/**"],
     testTimeout: 30000,
+    // hooks start whole tills and browsers
+    hookTimeout: 60000,
     pool: "forks",
   },
 });

@@ -11,11 +11,20 @@ import { fakeClock } from "./clock";
 
 export { fakeClock };
 
+// A browser whose till was killed may go on flushing its profile into the folder for a while after
+// the test; what it writes late is left to the system's temporary-file cleanup.
+function removeFolder(folder: string): void {
+  try {
+    rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOTEMPTY") throw error;
+  }
+}
+
 /** A fresh temporary folder, removed when the test ends. */
 export function tempFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), "tavolin-test-"));
-  // a browser that just closed may still be flushing its profile into the folder
-  onTestFinished(() => rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
+  onTestFinished(() => removeFolder(folder));
   return folder;
 }
 

@@ -13,7 +13,8 @@ export function startChild(script: string, args: string[]) {
   let errors = "";
   child.stdout!.on("data", (chunk) => (output += chunk));
   child.stderr!.on("data", (chunk) => (errors += chunk));
-  const exited = new Promise<void>((resolve) => child.on("exit", () => resolve()));
+  // "close" comes once the child's output is all read, so nothing it printed before dying is missed
+  const exited = new Promise<void>((resolve) => child.on("close", () => resolve()));
   return {
     child,
     lines: () => output.split("\n").slice(0, -1),

@@ -1,6 +1,8 @@
 import type { Browser } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildPage } from "../app/build";
+import { createPhotoLoader, type PhotoTimers } from "../app/src/till/photos";
 import { unlock } from "./page-harness/flows";
 import { startPageTill, type PageTill } from "./page-harness/till";
 import { launchBrowser } from "./page-harness/window";
@@ -14,6 +16,7 @@ const DISHES = 150;
 let browser: Browser;
 let selling: SellingWindow;
 let photoFetches = 0;
+let snapshots = 0;
 // While set, the day's summary waits: `asked` resolves when the page asks, `release` lets it through.
 let heldSummary: { asked: () => void; gate: Promise<void> } | undefined;
 
@@ -23,6 +26,7 @@ function watched(till: PageTill): PageTill {
     ...till.service,
     invoke: async (...call: Parameters<PageTill["service"]["invoke"]>) => {
       if (call[1] === "menuPhotos") photoFetches++;
+      if (call[1] === "snapshot") snapshots++;
       if (call[1] === "daySummary" && heldSummary) {
         heldSummary.asked();
         await heldSummary.gate;
@@ -81,6 +85,29 @@ describe("the controller's draws", () => {
     expect(photoFetches).toBe(1);
   });
 
+  it("fetches a run of photo writes once or twice, not once a photo, and shows the last of them", async () => {
+    const { page, till } = selling;
+    const ids = Object.keys(till.database.itemPhotos()).slice(0, 8);
+    const photos = await Promise.all(
+      ids.map(async (_, n) => {
+        const bytes = await sharp({ create: { width: 480, height: 360, channels: 3, background: { r: 30 * n, g: 200 - 20 * n, b: 90 } } }).jpeg().toBuffer();
+        return `data:image/jpeg;base64,${bytes.toString("base64")}`;
+      }),
+    );
+    photoFetches = 0;
+    // each write waits for the page to ask for the snapshot it caused, so the page sees most versions
+    for (const [n, id] of ids.entries()) {
+      const asked = snapshots;
+      till.database.setItemPhoto(id, photos[n]!);
+      await expect.poll(() => snapshots).toBeGreaterThan(asked);
+    }
+    const shown = () =>
+      page.evaluate((pairs) => pairs.every(([id, src]) => document.querySelector(`[data-item="${id}"] img.photo`)?.getAttribute("src") === src), [...ids.entries()].map(([n, id]) => [id, photos[n]]));
+    await expect.poll(shown, { timeout: 10_000 }).toBe(true);
+    expect(photoFetches).toBeGreaterThanOrEqual(1);
+    expect(photoFetches).toBeLessThanOrEqual(2);
+  });
+
   it("keeps the counter up while the day's summary is on its way, then draws the close screen", async () => {
     const { page } = selling;
     let asked!: () => void;
@@ -94,5 +121,67 @@ describe("the controller's draws", () => {
     heldSummary = undefined;
     release();
     await page.waitForSelector('#workspace [data-screen="closeday"]');
+  });
+});
+
+/** Timers moved by hand: `runTo` goes on to a time, firing on the way what falls due. */
+function handTimers(): PhotoTimers & { runTo(time: number): Promise<void> } {
+  let now = 0;
+  let made = 0;
+  const pending = new Map<number, { at: number; work: () => void }>();
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  return {
+    now: () => now,
+    setTimeout(work, ms) {
+      pending.set(++made, { at: now + ms, work });
+      return made;
+    },
+    clearTimeout: (handle) => void pending.delete(handle as number),
+    async runTo(time) {
+      for (;;) {
+        const [handle, next] = [...pending].filter(([, timer]) => timer.at <= time).sort(([, a], [, b]) => a.at - b.at)[0] ?? [];
+        if (handle === undefined || !next) break;
+        pending.delete(handle);
+        now = next.at;
+        next.work();
+        await turn();
+      }
+      now = time;
+    },
+  };
+}
+
+describe("when the photo loader fetches", () => {
+  // the photo version moves at each of `changes` (milliseconds); the photos are fetched at `fetched`
+  const cases = [
+    { name: "a lone change after a still spell, at once", changes: [0, 10_000], fetched: [0, 10_000] },
+    { name: "a burst, at its first change and once it held still for 2 s", changes: [0, 10_000, 10_500, 11_000, 11_500], fetched: [0, 10_000, 13_500] },
+    { name: "changes right after the first photos, once they held still", changes: [0, 500, 1_000], fetched: [0, 3_000] },
+    {
+      name: "changes that never hold still, at most 15 s after the first one not fetched",
+      changes: Array.from({ length: 41 }, (_, n) => 10_000 + n * 1_000),
+      fetched: [10_000, 26_000, 41_000, 52_000],
+    },
+  ];
+  it.each(cases)("$name", async ({ changes, fetched }) => {
+    const timers = handTimers();
+    const at: number[] = [];
+    const till = {
+      api: { menuPhotos: async () => (at.push(timers.now()), {}) },
+      data: { photoVersion: "" },
+      photos: {},
+      photoVersion: "",
+      screen: "tables",
+      draw: () => undefined,
+    };
+    const loader = createPhotoLoader(till as unknown as Parameters<typeof createPhotoLoader>[0], { quiet: () => true, timers });
+    for (const time of changes) {
+      await timers.runTo(time);
+      till.data.photoVersion = `v${time}`;
+      loader.refresh();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await timers.runTo(changes.at(-1)! + 60_000);
+    expect(at).toEqual(fetched);
   });
 });

@@ -10,7 +10,7 @@ import { drawFloor, orderCourses, openTable, pickDialog, moveTablePicker, mergeT
 import { openDialog } from "./dialog";
 import { clockText, courseName, minutesSince, moneyHtml } from "./format";
 import { drawNav, drawStaff, drawWarnings } from "./nav";
-import { createPhotoLoader } from "./photos";
+import { createPhotoLoader, pageQuiet } from "./photos";
 import { trackPointer } from "./pointer";
 import { SELLING_STYLES } from "./styles";
 import type { OrderView, Screen, ScreenKey, ScreenMaker, ServiceStyle, TillApp, TillSnapshot } from "./types";
@@ -230,7 +230,7 @@ export function createTillApp(options: TillAppOptions): TillApp {
     }
   }
 
-  const photoLoader = createPhotoLoader(till, document);
+  const photoLoader = createPhotoLoader(till, { quiet: () => pageQuiet(document) });
   trackPointer(document, till);
   addStyles(document);
   return till;

@@ -152,18 +152,20 @@ function handTimers(): PhotoTimers & { runTo(time: number): Promise<void> } {
 }
 
 describe("when the photo loader fetches", () => {
-  // the photo version moves at each of `changes` (milliseconds); the photos are fetched at `fetched`
+  // the photo version moves at each of `changes` (milliseconds), after the page's own action at
+  // those also `urgent`; the photos are fetched at `fetched`
   const cases = [
     { name: "a lone change after a still spell, at once", changes: [0, 10_000], fetched: [0, 10_000] },
     { name: "a burst, at its first change and once it held still for 2 s", changes: [0, 10_000, 10_500, 11_000, 11_500], fetched: [0, 10_000, 13_500] },
     { name: "changes right after the first photos, once they held still", changes: [0, 500, 1_000], fetched: [0, 3_000] },
+    { name: "a change the page itself made, at once", changes: [0, 10_000, 10_500], urgent: [10_500], fetched: [0, 10_000, 10_500] },
     {
       name: "changes that never hold still, at most 15 s after the first one not fetched",
       changes: Array.from({ length: 41 }, (_, n) => 10_000 + n * 1_000),
       fetched: [10_000, 26_000, 41_000, 52_000],
     },
   ];
-  it.each(cases)("$name", async ({ changes, fetched }) => {
+  it.each(cases)("$name", async ({ changes, urgent = [], fetched }) => {
     const timers = handTimers();
     const at: number[] = [];
     const till = {
@@ -178,7 +180,7 @@ describe("when the photo loader fetches", () => {
     for (const time of changes) {
       await timers.runTo(time);
       till.data.photoVersion = `v${time}`;
-      loader.refresh();
+      loader.refresh(urgent.includes(time));
       await new Promise((resolve) => setImmediate(resolve));
     }
     await timers.runTo(changes.at(-1)! + 60_000);

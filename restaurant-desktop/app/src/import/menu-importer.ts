@@ -33,6 +33,12 @@ const groupTag = (group: DraftGroup) => {
  * dishes added one channel call at a time. `close` drops it and draws the menu again.
  */
 export function createMenuImporter(till: TillApp, close: () => void) {
+  // The page drawn for the run in progress: the controller redraws the menu screen after every
+  // write, and putting this page back is far cheaper than drawing every row and photo again.
+  let addingPage: HTMLElement | undefined;
+  let closed = false;
+  const disabledWhileAdding = () => (importer.phase === "adding" ? " disabled" : "");
+
   const importer = {
     till,
     close,
@@ -47,7 +53,8 @@ export function createMenuImporter(till: TillApp, close: () => void) {
 
     redraw(): void {
       const workspace = document.getElementById("workspace");
-      if (workspace && till.screen === "menu") importer.render(workspace);
+      // a run goes on after the importer is closed, drawing nothing over the menu
+      if (workspace && till.screen === "menu" && !closed) importer.render(workspace);
     },
 
     head(title: string, line: string): string {
@@ -58,11 +65,20 @@ export function createMenuImporter(till: TillApp, close: () => void) {
     },
 
     render(workspace: HTMLElement): void {
+      if (importer.phase === "adding" && addingPage) {
+        workspace.replaceChildren(addingPage);
+        return;
+      }
       const page = importer.phase === "pick" || importer.phase === "reading" ? importer.pick() : importer.phase === "done" ? importer.done() : importer.review();
       workspace.innerHTML = `<section data-screen="menu-import" class="bo-page import-page">${page}</section>`;
-      bindAction("import-back", () => importer.close());
-      bindAction("import-back-done", () => importer.close());
+      const leave = () => {
+        closed = true;
+        importer.close();
+      };
+      bindAction("import-back", leave);
+      bindAction("import-back-done", leave);
       const section = workspace.querySelector<HTMLElement>("[data-screen]");
+      addingPage = importer.phase === "adding" ? (section ?? undefined) : undefined;
       if (section && importer.phase === "pick") bindPick(section);
       if (section && importer.phase === "review") bindReview(section);
     },
@@ -102,8 +118,7 @@ export function createMenuImporter(till: TillApp, close: () => void) {
     },
 
     review(): string {
-      const dishes = importer.cats.flatMap((category) => category.items);
-      const n = isolated(dishes.length);
+      const n = isolated(importer.cats.reduce((sum, category) => sum + category.items.length, 0));
       const c = isolated(importer.cats.length);
       const currency = shopCurrency(till.data);
       const notes = importer.warnings
@@ -128,39 +143,15 @@ export function createMenuImporter(till: TillApp, close: () => void) {
           return "";
         })
         .join("");
-      const adding = importer.phase === "adding";
-      const off = adding ? " disabled" : "";
       const cards = importer.cats
-        .map((category, c) => {
-          const rows = category.items
-            .map((dish, i) => {
-              const address = `${c}.${i}`;
-              const check = dish.unsure || dish.price === null;
-              return (
-                `<div class="import-row${dish.keep ? "" : " off"}" data-row="${address}">` +
-                `<input type="checkbox" data-keep="${address}" aria-label="${bilingual("Add this dish", "أضف هذا الصنف")}"${dish.keep ? " checked" : ""}${off}>` +
-                `<input data-edit="${address}|name_en" lang="en" dir="ltr" aria-label="${bilingual("Name in English", "الاسم بالإنجليزية")}" value="${escapeHtml(dish.name_en)}"${off}>` +
-                `<input data-edit="${address}|name_ar" lang="ar" dir="rtl" aria-label="${bilingual("Name in Arabic", "الاسم بالعربية")}" value="${escapeHtml(dish.name_ar)}"${off}>` +
-                `<input data-edit="${address}|price" dir="ltr" inputmode="decimal" aria-label="${bilingual("Price", "السعر")}" placeholder="${bilingual("Price", "السعر")}" value="${escapeHtml(dish.priceText)}"${off}>` +
-                `<div class="import-tags">` +
-                (dish.photo ? `<img src="${escapeHtml(dish.photo)}" alt="">` : "") +
-                (dish.existing ? `<span data-existing>${tagHtml("plain", bilingual("Already on your menu", "موجود في قائمتك"))}</span>` : "") +
-                (check ? `<span data-check>${tagHtml("warn", bilingual("Check", "راجع"))}</span>` : "") +
-                (dish.translated ? tagHtml("plain", bilingual("Translated", "مترجم")) : "") +
-                dish.groups.map(groupTag).join("") +
-                `</div></div>`
-              );
-            })
-            .join("");
-          return (
-            `<section class="bo-card import-cat"><label class="bo-switch"><input type="checkbox" data-keep-cat="${c}"${category.keep ? " checked" : ""}${off}>` +
-            `<strong>${typed(nameOf(category))}</strong> <span class="sub">${isolated(category.items.length)}</span></label>${rows}</section>`
-          );
-        })
+        .map(
+          (category, c) =>
+            `<section class="bo-card import-cat"><label class="bo-switch"><input type="checkbox" data-keep-cat="${c}"${category.keep ? " checked" : ""}${disabledWhileAdding()}>` +
+            `<strong>${typed(nameOf(category))}</strong> <span class="sub">${isolated(category.items.length)}</span></label>` +
+            category.items.map((dish, i) => importer.rowHtml(dish, `${c}.${i}`)).join("") +
+            `</section>`,
+        )
         .join("");
-      const kept = dishes.filter((dish) => dish.keep);
-      const marked = kept.filter((dish) => dish.unsure || dish.price === null).length;
-      const r = isolated(kept.length);
       return (
         importer.head(
           bilingual("Check your menu", "راجع قائمتك"),
@@ -171,6 +162,35 @@ export function createMenuImporter(till: TillApp, close: () => void) {
         ) +
         notes +
         cards +
+        importer.footHtml()
+      );
+    },
+
+    rowHtml(dish: ReviewDish, address: string): string {
+      const off = disabledWhileAdding();
+      const check = dish.unsure || dish.price === null;
+      return (
+        `<div class="import-row${dish.keep ? "" : " off"}" data-row="${address}">` +
+        `<input type="checkbox" data-keep="${address}" aria-label="${bilingual("Add this dish", "أضف هذا الصنف")}"${dish.keep ? " checked" : ""}${off}>` +
+        `<input data-edit="${address}|name_en" lang="en" dir="ltr" aria-label="${bilingual("Name in English", "الاسم بالإنجليزية")}" value="${escapeHtml(dish.name_en)}"${off}>` +
+        `<input data-edit="${address}|name_ar" lang="ar" dir="rtl" aria-label="${bilingual("Name in Arabic", "الاسم بالعربية")}" value="${escapeHtml(dish.name_ar)}"${off}>` +
+        `<input data-edit="${address}|price" dir="ltr" inputmode="decimal" aria-label="${bilingual("Price", "السعر")}" placeholder="${bilingual("Price", "السعر")}" value="${escapeHtml(dish.priceText)}"${off}>` +
+        `<div class="import-tags">` +
+        (dish.photo ? `<img src="${escapeHtml(dish.photo)}" alt="">` : "") +
+        (dish.existing ? `<span data-existing>${tagHtml("plain", bilingual("Already on your menu", "موجود في قائمتك"))}</span>` : "") +
+        (check ? `<span data-check>${tagHtml("warn", bilingual("Check", "راجع"))}</span>` : "") +
+        (dish.translated ? tagHtml("plain", bilingual("Translated", "مترجم")) : "") +
+        dish.groups.map(groupTag).join("") +
+        `</div></div>`
+      );
+    },
+
+    footHtml(): string {
+      const kept = importer.cats.flatMap((category) => category.items.filter((dish) => dish.keep));
+      const marked = kept.filter((dish) => dish.unsure || dish.price === null).length;
+      const adding = importer.phase === "adding";
+      const r = isolated(kept.length);
+      return (
         `<div class="import-foot"><p id="error" class="note bad" role="alert"${importer.error ? "" : " hidden"}>${escapeHtml(importer.error)}</p>` +
         (marked ? `<span class="sub">${bilingual(`${isolated(marked)} marked Check`, `${isolated(marked)} عليها «راجع»`)}</span>` : "") +
         buttonHtml("import-again", "Start again", "ابدأ من جديد") +
@@ -252,22 +272,23 @@ export function createMenuImporter(till: TillApp, close: () => void) {
       }
       importer.phase = "adding";
       importer.error = "";
+      addingPage = undefined;
       const { drinks, food } = importStations(till.data?.stations ?? []);
       const groups = new Map<string, string>();
       const total = kept.length;
       let counter = 0;
       try {
-        for (const category of importer.cats) {
-          const dishes = category.items.filter((dish) => dish.keep);
-          if (dishes.length === 0) continue;
+        for (const [c, category] of importer.cats.entries()) {
+          if (!category.items.some((dish) => dish.keep)) continue;
           const found = till.data?.categories.find(
             (candidate) => normaliseName(candidate.name_en) === normaliseName(category.name_en) || normaliseName(candidate.name_ar) === normaliseName(category.name_ar),
           );
           const categoryId = found?.id ?? (await till.api.menuCategory<string>({ name_en: category.name_en.trim(), name_ar: category.name_ar.trim() }));
-          for (const dish of dishes) {
+          for (const [i, dish] of category.items.entries()) {
+            if (!dish.keep) continue;
             counter += 1;
             importer.progress = bilingual(`Adding ${counter} of ${total}…`, `جارٍ إضافة ${counter} من ${total}…`);
-            importer.redraw();
+            redrawFoot();
             const itemId = await till.api.menuItem<string>({
               combo: false,
               item: {
@@ -304,6 +325,7 @@ export function createMenuImporter(till: TillApp, close: () => void) {
             dish.keep = false;
             dish.existing = true;
             importer.added += 1;
+            redrawRow(dish, `${c}.${i}`);
           }
         }
         importer.phase = "done";
@@ -314,6 +336,17 @@ export function createMenuImporter(till: TillApp, close: () => void) {
       await till.show();
     },
   };
+
+  // While adding, only the foot with its progress and the row just added change.
+  function redrawFoot(): void {
+    const foot = addingPage?.querySelector(".import-foot");
+    if (foot) foot.outerHTML = importer.footHtml();
+    else importer.redraw();
+  }
+  function redrawRow(dish: ReviewDish, address: string): void {
+    const row = addingPage?.querySelector(`[data-row="${address}"]`);
+    if (row) row.outerHTML = importer.rowHtml(dish, address);
+  }
 
   function bindPick(page: HTMLElement): void {
     const chooser = page.querySelector<HTMLInputElement>("#import-files");

@@ -29,8 +29,11 @@ export function pageQuiet(doc: Document): boolean {
 }
 
 export interface PhotoLoader {
-  /** Fetches the photos, now or once the version settles, when the held snapshot names a photo version they do not belong to yet. */
-  refresh(): void;
+  /**
+   * Fetches the photos when the held snapshot names a photo version they do not belong to yet:
+   * `urgent` (after the page's own action) as soon as no fetch is running, else once the version settles.
+   */
+  refresh(urgent?: boolean): void;
 }
 
 export interface PhotoLoaderParts {
@@ -41,11 +44,11 @@ export interface PhotoLoaderParts {
 
 /**
  * Keeps `photos` of the controller in step with the snapshot's `photoVersion`, apart from the
- * draws, one fetch at a time. The first photos are fetched at once, and so is a change after the
- * version held still for the settle time; a change that follows another sooner waits until the
- * version has held still for the settle time, or at most the longest wait since the first change
- * not fetched. Arrived photos redraw a screen that shows them; a failed fetch is tried again at
- * the next snapshot.
+ * draws, one fetch at a time. The first photos are fetched at once, and so are those asked for
+ * now and a change after the version held still for the settle time; a change that follows
+ * another sooner waits until the version has held still for the settle time, or at most the
+ * longest wait since the first change not fetched. Arrived photos redraw a screen that shows them;
+ * a failed fetch is tried again at the next snapshot.
  */
 export function createPhotoLoader(till: Pick<TillApp, "api" | "data" | "photos" | "photoVersion" | "screen" | "draw">, parts: PhotoLoaderParts): PhotoLoader {
   const timers = parts.timers ?? WINDOW_TIMERS;
@@ -54,11 +57,13 @@ export function createPhotoLoader(till: Pick<TillApp, "api" | "data" | "photos" 
   let seen: string | undefined;
   let seenAt = -Infinity;
   let calm = true;
+  let asked = false;
   let behindSince: number | undefined;
   let timer: unknown;
 
   function fetchPhotos(version: string): void {
     loading = true;
+    asked = false;
     behindSince = undefined;
     till.api.menuPhotos<Record<string, string>>().then(
       (photos) => {
@@ -75,7 +80,8 @@ export function createPhotoLoader(till: Pick<TillApp, "api" | "data" | "photos" 
     );
   }
 
-  function refresh(): void {
+  function refresh(urgent = false): void {
+    asked ||= urgent;
     const version = till.data?.photoVersion;
     if (version === undefined) return;
     const now = timers.now();
@@ -84,11 +90,12 @@ export function createPhotoLoader(till: Pick<TillApp, "api" | "data" | "photos" 
       seen = version;
       seenAt = now;
     }
+    if (version === loaded) asked = false;
     if (version === loaded || loading) return;
     behindSince ??= now;
     if (timer !== undefined) timers.clearTimeout(timer);
     timer = undefined;
-    const due = Math.min(calm || loaded === undefined ? now : seenAt + PHOTO_SETTLE_MS, behindSince + PHOTO_LONGEST_WAIT_MS);
+    const due = Math.min(calm || asked || loaded === undefined ? now : seenAt + PHOTO_SETTLE_MS, behindSince + PHOTO_LONGEST_WAIT_MS);
     if (due <= now) {
       calm = false;
       fetchPhotos(version);

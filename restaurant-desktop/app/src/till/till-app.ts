@@ -104,6 +104,8 @@ export function createTillApp(options: TillAppOptions): TillApp {
 
     async show(): Promise<void> {
       await till.fetch();
+      // after the page's own action its photos are fetched at once, a notice's wait for them to settle
+      photoLoader.refresh(true);
       till.draw();
       if (till.counterCharge && till.screen !== "pay") till.afterPay().catch(() => undefined);
     },

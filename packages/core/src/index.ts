@@ -10,3 +10,4 @@ export * from "./refund";
 export * from "./paymentNetwork";
 export * from "./wac";
 export * from "./buying";
+export * from "./grouped";

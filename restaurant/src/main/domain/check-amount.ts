@@ -1,5 +1,5 @@
+import { groupedBy } from "@tavolin/core";
 import { percent, sum } from "../../rules";
-import { groupedBy } from "./grouped";
 import type { CheckLinesRow, ChecksRow, PaymentsRow } from "./rows";
 
 /** The breakdown of one check, in minor units. */

@@ -1,6 +1,6 @@
+import { groupedBy } from "@tavolin/core";
 import type { ComboView } from "./combos";
 import { frozen, rowNotFound, type StoreContext } from "./frame";
-import { groupedBy } from "./grouped";
 import type { ItemGroup } from "./menu-choices";
 import type { ComboGroupsRow, ComboOptionsRow, CombosRow, MenuCategoriesRow, MenuItemsRow, ModifierGroupsRow, ModifierOptionsRow } from "./rows";
 

@@ -1,3 +1,4 @@
+import { BOUND_IDS, boundIds } from "./bound-ids";
 import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
 import { AWAITING_HAND_OVER } from "./queue";
@@ -19,20 +20,20 @@ export interface VisibleOrderRows {
 
 // Each arm seeks an index or the end of the rowid, so the set costs the same after a year of
 // history as on the first day: open orders, the last 100, the queue and the window's hand-overs.
-const VISIBLE = `SELECT id FROM orders WHERE rowid IN (
+const VISIBLE_ORDERS = `SELECT * FROM orders WHERE rowid IN (
   SELECT rowid FROM orders WHERE completed_at IS NULL
   UNION SELECT rowid FROM (SELECT rowid FROM orders ORDER BY rowid DESC LIMIT ${LAST_ORDERS})
   UNION SELECT rowid FROM orders WHERE ${AWAITING_HAND_OVER}
-  UNION SELECT rowid FROM orders WHERE handed_at >= ? AND handed_at < ?)`;
-const VISIBLE_CHECKS = `SELECT id FROM checks WHERE order_id IN (${VISIBLE})`;
+  UNION SELECT rowid FROM orders WHERE handed_at >= ? AND handed_at < ?)
+ORDER BY rowid`;
 
-const VISIBLE_ROWS = {
-  orders: `SELECT * FROM orders WHERE id IN (${VISIBLE}) ORDER BY rowid`,
-  lines: `SELECT * FROM order_lines WHERE order_id IN (${VISIBLE}) ORDER BY rowid`,
-  checks: `SELECT * FROM checks WHERE order_id IN (${VISIBLE}) ORDER BY rowid`,
-  shares: `SELECT * FROM check_lines WHERE check_id IN (${VISIBLE_CHECKS}) ORDER BY rowid`,
+// The rows of the orders (or checks) read above, by their parent ids bound once.
+const ROWS_OF = {
+  lines: `SELECT * FROM order_lines WHERE order_id IN (${BOUND_IDS}) ORDER BY rowid`,
+  checks: `SELECT * FROM checks WHERE order_id IN (${BOUND_IDS}) ORDER BY rowid`,
+  shares: `SELECT * FROM check_lines WHERE check_id IN (${BOUND_IDS}) ORDER BY rowid`,
   payments: `SELECT p.*, (SELECT COALESCE(SUM(r.amount), 0) FROM refunds r WHERE r.payment_id = p.id) AS refunded
-    FROM payments p WHERE p.check_id IN (${VISIBLE_CHECKS}) ORDER BY p.rowid`,
+    FROM payments p WHERE p.check_id IN (${BOUND_IDS}) ORDER BY p.rowid`,
 };
 
 const UNCOUNTED_DAY = `SELECT id FROM business_days b
@@ -61,13 +62,16 @@ export function createTillReads(ctx: StoreContext, inner: Inner) {
      */
     visibleOrders(): VisibleOrderRows {
       const { start, end } = inner.dayWindow(ctx.dayOf(ctx.now()));
-      const read = <T>(sql: string) => ctx.all<T>(sql, start, end);
+      const orders = ctx.all<OrdersRow>(VISIBLE_ORDERS, start, end);
+      const orderIds = boundIds(orders.map((order) => order.id));
+      const checks = ctx.all<ChecksRow>(ROWS_OF.checks, orderIds);
+      const checkIds = boundIds(checks.map((check) => check.id));
       return {
-        orders: read<OrdersRow>(VISIBLE_ROWS.orders),
-        lines: read<OrderLinesRow>(VISIBLE_ROWS.lines),
-        checks: read<ChecksRow>(VISIBLE_ROWS.checks),
-        shares: read<CheckLinesRow>(VISIBLE_ROWS.shares),
-        payments: read<RefundedPayment>(VISIBLE_ROWS.payments),
+        orders,
+        lines: ctx.all<OrderLinesRow>(ROWS_OF.lines, orderIds),
+        checks,
+        shares: ctx.all<CheckLinesRow>(ROWS_OF.shares, checkIds),
+        payments: ctx.all<RefundedPayment>(ROWS_OF.payments, checkIds),
       };
     },
 

@@ -44,47 +44,60 @@ describe("queue numbers", () => {
   });
 });
 
+type Rows = ReturnType<typeof orderRows>;
+
+const QUEUE_CASES: Array<{ name: string; state: string; build: (rows: Rows) => string }> = [
+  { name: "nothing sent", state: "new", build: (rows) => rows.order() },
+  { name: "settled without a ticket", state: "new", build: (rows) => rows.order(SETTLED) },
+  {
+    name: "an unbumped ticket",
+    state: "cooking",
+    build: (rows) => {
+      const order = rows.order();
+      rows.ticket(order, AT);
+      rows.ticket(order);
+      return order;
+    },
+  },
+  {
+    name: "every ticket bumped",
+    state: "ready",
+    build: (rows) => {
+      const order = rows.order();
+      rows.line(order, 10, { status: "fired" });
+      rows.line(order, 10, { status: "voided" });
+      rows.ticket(order, AT);
+      return order;
+    },
+  },
+  {
+    name: "every ticket bumped but a later course held",
+    state: "cooking",
+    build: (rows) => {
+      const order = rows.order();
+      rows.ticket(order, AT);
+      rows.line(order, 10, { status: "held", course: 2 });
+      return order;
+    },
+  },
+  { name: "handed over", state: "handed_over", build: (rows) => rows.order({ ...SETTLED, handed_at: AT }) },
+  { name: "cancelled", state: "cancelled", build: (rows) => rows.order({ cancelled_at: AT, completed_at: AT }) },
+];
+
 describe("queueState", () => {
-  type Rows = ReturnType<typeof orderRows>;
-  it.each<{ name: string; state: string; build: (rows: Rows) => string }>([
-    { name: "nothing sent", state: "new", build: (rows) => rows.order() },
-    { name: "settled without a ticket", state: "new", build: (rows) => rows.order(SETTLED) },
-    {
-      name: "an unbumped ticket",
-      state: "cooking",
-      build: (rows) => {
-        const order = rows.order();
-        rows.ticket(order, AT);
-        rows.ticket(order);
-        return order;
-      },
-    },
-    {
-      name: "every ticket bumped",
-      state: "ready",
-      build: (rows) => {
-        const order = rows.order();
-        rows.line(order, 10, { status: "fired" });
-        rows.line(order, 10, { status: "voided" });
-        rows.ticket(order, AT);
-        return order;
-      },
-    },
-    {
-      name: "every ticket bumped but a later course held",
-      state: "cooking",
-      build: (rows) => {
-        const order = rows.order();
-        rows.ticket(order, AT);
-        rows.line(order, 10, { status: "held", course: 2 });
-        return order;
-      },
-    },
-    { name: "handed over", state: "handed_over", build: (rows) => rows.order({ ...SETTLED, handed_at: AT }) },
-    { name: "cancelled", state: "cancelled", build: (rows) => rows.order({ cancelled_at: AT, completed_at: AT }) },
-  ])("$name: $state", ({ build, state }) => {
+  it.each(QUEUE_CASES)("$name: $state", ({ build, state }) => {
     const { store, rows } = queueStore();
     expect(store.queueState(build(rows))).toBe(state);
+  });
+
+  it("gives every case's state at once from one file, leaving dine-in out", () => {
+    const { store, rows } = queueStore();
+    const built = QUEUE_CASES.map(({ build, state }) => ({ id: build(rows), state }));
+    const table = rows.tableOrder(2);
+    rows.ticket(table);
+    const states = store.queueStates(store.orders());
+    expect(Object.fromEntries(states)).toEqual(Object.fromEntries(built.map(({ id, state }) => [id, state])));
+    expect(states.has(table)).toBe(false);
   });
 
   it("refuses dine-in and unknown orders", () => {

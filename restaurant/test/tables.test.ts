@@ -141,3 +141,29 @@ describe("tableState", () => {
     expect(f.store.tableState(f.shop.tables.t1)).toBe("late");
   });
 });
+
+describe("tableStates", () => {
+  it("gives every table the state tableState gives it alone, in one floor holding each state", () => {
+    const f = floor();
+    const [free, seated, ordered, late, ready, billed] = [f.shop.tables.t1, f.shop.tables.t2, ...[10, 11, 12, 13].map((n) => f.table(n, 4))];
+    f.seat(seated!, 1);
+    f.store.addLine(f.seat(ordered!, 1), { item_id: f.dish(100) });
+    const lateOrder = f.seat(late!, 1);
+    f.store.addLine(lateOrder, { item_id: f.dish(100) });
+    f.store.fireCourse(lateOrder, 1);
+    const readyOrder = f.seat(ready!, 1);
+    f.store.addLine(readyOrder, { item_id: f.dish(100) });
+    f.store.addLine(readyOrder, { item_id: f.dish(200, f.shop.stations.bar) });
+    const readyTickets = f.store.fireCourse(readyOrder, 1);
+    const billedOrder = f.seat(billed!, 1);
+    f.store.addLine(billedOrder, { item_id: f.dish(100) });
+    f.store.askBill(billedOrder);
+    f.clock.advance(12 * 60_000);
+    for (const ticket of readyTickets) f.store.bump(ticket);
+
+    const expected = { [free!]: "free", [seated!]: "seated", [ordered!]: "ordered", [late!]: "late", [ready!]: "food_ready", [billed!]: "bill_asked" };
+    const states = f.store.tableStates();
+    expect(Object.fromEntries(states)).toEqual(expected);
+    expect(Object.fromEntries([...states.keys()].map((id) => [id, f.store.tableState(id)]))).toEqual(expected);
+  });
+});

@@ -1,3 +1,4 @@
+import { groupedBy } from "@tavolin/core";
 import type { RestaurantStore } from "@tavolin/restaurant";
 import { sum } from "@tavolin/restaurant/rules";
 
@@ -30,26 +31,16 @@ export interface OrderView {
   total: number;
 }
 
-// Rows grouped by their parent's id, keeping the order they came in.
-function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const row of rows) {
-    const group = groups.get(key(row));
-    if (group) group.push(row);
-    else groups.set(key(row), [row]);
-  }
-  return groups;
-}
-
 /** One `OrderView` per visible order, in creation order; lines, checks and payments are read for those orders only. */
 export function visibleOrderViews(store: RestaurantStore): OrderView[] {
   const rows = store.visibleOrders();
   const handedToday = new Set(store.handedOverToday().map((order) => order.id));
-  const lines = groupBy(rows.lines, (line) => line.order_id);
-  const checks = groupBy(rows.checks, (check) => check.order_id);
-  const shares = groupBy(rows.shares, (share) => share.check_id);
-  const payments = groupBy(rows.payments, (payment) => payment.check_id);
+  const lines = groupedBy(rows.lines, (line) => line.order_id);
+  const checks = groupedBy(rows.checks, (check) => check.order_id);
+  const shares = groupedBy(rows.shares, (share) => share.check_id);
+  const payments = groupedBy(rows.payments, (payment) => payment.check_id);
   const amounts = store.checkAmounts(rows);
+  const queueStates = store.queueStates(rows.orders);
 
   const checkView = (check: CheckRow): CheckView => {
     const taken = (payments.get(check.id) ?? []).map(({ id, method, amount, tip, refunded }) => ({ id, method, amount, tip, refunded }));
@@ -67,7 +58,7 @@ export function visibleOrderViews(store: RestaurantStore): OrderView[] {
     return {
       order,
       handedToday: handedToday.has(order.id),
-      queueState: order.type === "dine_in" ? null : store.queueState(order.id),
+      queueState: queueStates.get(order.id) ?? null,
       lines: lines.get(order.id) ?? [],
       checks: views,
       total: sum(views.map((check) => check.amount.total)),

@@ -82,6 +82,7 @@ export function tillSnapshot(context: ChannelContext, askedForStock: boolean): T
   const items = store.menu();
   const groups = items.map((item) => ({ item_id: item.id, groups: store.itemGroups(item.id) }));
   const orders = visibleOrderViews(store);
+  const tableStates = store.tableStates();
   const ingredientStockState = context.device.kind === "till" && store.permission(staff.id, "menu") ? "on" : "off";
   return {
     staff,
@@ -94,7 +95,7 @@ export function tillSnapshot(context: ChannelContext, askedForStock: boolean): T
     groups,
     combos: store.combos(),
     areas: store.areas(),
-    tables: store.floorTables().map((table) => ({ ...table, state: store.tableState(table.id) })),
+    tables: store.floorTables().map((table) => ({ ...table, state: tableStates.get(table.id)! })),
     stations: store.stations(),
     devices: store.devices(),
     apps: store.apps(),

@@ -1,3 +1,4 @@
+import { BOUND_IDS, boundIds } from "./bound-ids";
 import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
 import type { OrdersRow } from "./rows";
@@ -20,6 +21,31 @@ export interface QueueInternal {
 export const AWAITING_HAND_OVER =
   "rowid IN (SELECT rowid FROM orders WHERE type IN ('takeaway', 'phone', 'app') AND handed_at IS NULL AND cancelled_at IS NULL)";
 
+// What a collection order's queue state rests on beyond its own row.
+interface KitchenProgress {
+  tickets: number;
+  bumped: number;
+  held: number;
+}
+
+// A ticket counts whatever its lines hold: one whose lines were all voided must still be bumped.
+const KITCHEN_PROGRESS = `SELECT o.value AS order_id,
+  (SELECT COUNT(*) FROM kitchen_tickets t WHERE t.order_id = o.value) AS tickets,
+  (SELECT COUNT(t.bumped_at) FROM kitchen_tickets t WHERE t.order_id = o.value) AS bumped,
+  EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.value AND l.status = 'held') AS held
+FROM (${BOUND_IDS}) o`;
+
+const NOT_SENT: KitchenProgress = { tickets: 0, bumped: 0, held: 0 };
+
+/** The queue rule: a collection order's state from its row and its kitchen progress. */
+function queueStateOf(order: OrdersRow, progress: KitchenProgress): QueueState {
+  if (order.type === "dine_in") throw new Error(DINE_IN_NOT_QUEUED);
+  if (order.cancelled_at !== null) return "cancelled";
+  if (order.handed_at !== null) return "handed_over";
+  if (progress.tickets === 0) return "new";
+  return progress.bumped === progress.tickets && progress.held === 0 ? "ready" : "cooking";
+}
+
 export function createQueue(ctx: StoreContext, inner: Inner) {
   const currentWindow = () => inner.dayWindow(ctx.dayOf(ctx.now()));
 
@@ -34,20 +60,25 @@ export function createQueue(ctx: StoreContext, inner: Inner) {
       `SELECT * FROM orders WHERE ${AWAITING_HAND_OVER} ORDER BY rowid`,
     );
 
+  // Read only for the orders whose state is still the kitchen's to tell.
+  const progressOf = (orders: readonly OrdersRow[]) => {
+    const waiting = orders.filter((order) => order.type !== "dine_in" && order.cancelled_at === null && order.handed_at === null);
+    if (waiting.length === 0) return new Map<string, KitchenProgress>();
+    const rows = ctx.all<KitchenProgress & { order_id: string }>(KITCHEN_PROGRESS, boundIds(waiting.map((order) => order.id)));
+    return new Map(rows.map((row) => [row.order_id, row]));
+  };
+
+  /** The queue state of each collection order among the rows given, by id; dine-in orders are left out. */
+  const queueStates = (orders: readonly OrdersRow[]): Map<string, QueueState> => {
+    const queued = orders.filter((order) => order.type !== "dine_in");
+    const progress = progressOf(queued);
+    return new Map(queued.map((order) => [order.id, queueStateOf(order, progress.get(order.id) ?? NOT_SENT)]));
+  };
+
   /** The queue state of a collection order; refuses "Dine-in is not in the queue" and an unknown order. */
   const queueState = (orderId: string): QueueState => {
     const order = ctx.get("orders", orderId);
-    if (order.type === "dine_in") throw new Error(DINE_IN_NOT_QUEUED);
-    if (order.cancelled_at !== null) return "cancelled";
-    if (order.handed_at !== null) return "handed_over";
-    // A ticket counts whatever its lines hold: one whose lines were all voided must still be bumped.
-    const [{ tickets, bumped } = { tickets: 0, bumped: 0 }] = ctx.all<{ tickets: number; bumped: number }>(
-      "SELECT COUNT(*) AS tickets, COUNT(bumped_at) AS bumped FROM kitchen_tickets WHERE order_id = ?",
-      orderId,
-    );
-    if (tickets === 0) return "new";
-    const held = ctx.all("SELECT 1 FROM order_lines WHERE order_id = ? AND status = 'held' LIMIT 1", orderId).length > 0;
-    return bumped === tickets && !held ? "ready" : "cooking";
+    return queueStateOf(order, progressOf([order]).get(order.id) ?? NOT_SENT);
   };
 
   /**
@@ -75,5 +106,5 @@ export function createQueue(ctx: StoreContext, inner: Inner) {
   };
 
   const internal: QueueInternal = { nextQueueNumber };
-  return { ops: { queueOrders, queueState, handOver, handedOverToday }, internal };
+  return { ops: { queueOrders, queueState, queueStates, handOver, handedOverToday }, internal };
 }

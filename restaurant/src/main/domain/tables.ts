@@ -1,3 +1,5 @@
+import { groupedBy } from "@tavolin/core";
+import { BOUND_IDS, boundIds } from "./bound-ids";
 import { createCheckMoves } from "./check-moves";
 import { GUESTS_EXCEED_SEATS } from "./floor";
 import type { StoreContext } from "./frame";
@@ -14,18 +16,47 @@ export const DIFFERENT_SERVICE_CHARGES = "These tables have different service ch
 export const TABLE_STATES = ["free", "seated", "ordered", "food_ready", "bill_asked", "late"] as const;
 export type TableState = (typeof TABLE_STATES)[number];
 
+// The open orders at the tables, their live lines, and those with a fired line on a ticket not
+// yet bumped: a waiting line is ready once every kitchen ticket that holds it is bumped.
+const OPEN_AT_TABLES = `SELECT * FROM orders WHERE table_id IN (${BOUND_IDS}) AND completed_at IS NULL`;
+const LIVE_LINES = `SELECT order_id, status, fired_at FROM order_lines WHERE order_id IN (${BOUND_IDS}) AND status <> 'voided' ORDER BY rowid`;
+const STILL_COOKING = `SELECT DISTINCT l.order_id FROM order_lines l WHERE l.order_id IN (${BOUND_IDS}) AND l.status = 'fired'
+  AND EXISTS (SELECT 1 FROM ticket_lines tl JOIN kitchen_tickets t ON t.id = tl.ticket_id WHERE tl.line_id = l.id AND t.bumped_at IS NULL)`;
+
+type LiveLine = Pick<OrderLinesRow, "order_id" | "status" | "fired_at">;
+
+interface OpenTable {
+  order: OrdersRow;
+  lines: readonly LiveLine[];
+  stillCooking: boolean;
+}
+
+/** The floor rule: a table's state from its open order, if any, and the time before which a fired line is late. */
+function tableStateOf(open: OpenTable | undefined, lateBefore: number): TableState {
+  if (!open) return "free";
+  if (open.order.bill_asked === 1) return "bill_asked";
+  if (open.lines.length === 0) return "seated";
+  const waiting = open.lines.filter((line) => line.status === "fired");
+  if (waiting.length > 0 && !open.stillCooking) return "food_ready";
+  if (waiting.some((line) => line.fired_at !== null && Date.parse(line.fired_at) <= lateBefore)) return "late";
+  return "ordered";
+}
+
 export function createTables(ctx: StoreContext, inner: Inner) {
   const moves = createCheckMoves(ctx);
   const openOrderAt = (tableId: string) =>
     ctx.all<OrdersRow>("SELECT * FROM orders WHERE table_id = ? AND completed_at IS NULL LIMIT 1", tableId)[0];
 
-  // A waiting line is ready once every kitchen ticket that holds it is bumped.
-  const allWaitingBumped = (orderId: string) =>
-    ctx.all(
-      `SELECT 1 FROM order_lines l JOIN ticket_lines tl ON tl.line_id = l.id JOIN kitchen_tickets t ON t.id = tl.ticket_id
-        WHERE l.order_id = ? AND l.status = 'fired' AND t.bumped_at IS NULL LIMIT 1`,
-      orderId,
-    ).length === 0;
+  // A table holds at most one open order, so each read is one pass for all the tables asked about.
+  const statesAt = (tableIds: readonly string[]): Map<string, TableState> => {
+    const orders = ctx.all<OrdersRow>(OPEN_AT_TABLES, boundIds(tableIds));
+    const orderIds = boundIds(orders.map((order) => order.id));
+    const lines = groupedBy(ctx.all<LiveLine>(LIVE_LINES, orderIds), (line) => line.order_id);
+    const cooking = new Set(ctx.all<{ order_id: string }>(STILL_COOKING, orderIds).map((row) => row.order_id));
+    const open = new Map(orders.map((order) => [order.table_id, { order, lines: lines.get(order.id) ?? [], stillCooking: cooking.has(order.id) }]));
+    const lateBefore = Date.parse(ctx.now()) - ctx.settings().late_minutes * 60_000;
+    return new Map(tableIds.map((id) => [id, tableStateOf(open.get(id), lateBefore)]));
+  };
 
   const ops = {
     /** Moves an open dine-in order to a free table with enough seats. */
@@ -91,17 +122,11 @@ export function createTables(ctx: StoreContext, inner: Inner) {
     /** The state the floor colours a table by; the frame's not-found error for an unknown table. */
     tableState(tableId: string): TableState {
       ctx.get("dining_tables", tableId);
-      const order = openOrderAt(tableId);
-      if (!order) return "free";
-      if (order.bill_asked === 1) return "bill_asked";
-      const lines = moves.liveLines(order.id);
-      if (lines.length === 0) return "seated";
-      const waiting = lines.filter((line) => line.status === "fired");
-      if (waiting.length > 0 && allWaitingBumped(order.id)) return "food_ready";
-      const lateBefore = Date.parse(ctx.now()) - ctx.settings().late_minutes * 60_000;
-      if (waiting.some((line) => line.fired_at !== null && Date.parse(line.fired_at) <= lateBefore)) return "late";
-      return "ordered";
+      return statesAt([tableId]).get(tableId)!;
     },
+
+    /** The state of every table, by table id, as `tableState` gives each. */
+    tableStates: (): Map<string, TableState> => statesAt(ctx.all<{ id: string }>("SELECT id FROM dining_tables").map((table) => table.id)),
   };
   return { ops };
 }

@@ -45,7 +45,10 @@ async function killedTill(lane: number, kills: number, printer: FakePrinter) {
     const till = await startDinnerTill(shop.userData, backend.url);
     onTestFinished(() => till.stop());
     const devices = [...shop.waiterKeys, ...shop.kitchenKeys].map((key) => tablet(till.origin, key));
-    await Promise.all(devices.map((device) => device.invoke("staffUnlock", DINNER_PIN)));
+    await Promise.all(devices.map((device) => device.invoke("staffUnlock", DINNER_PIN))).catch((error: unknown) => {
+      // what the till said on its way up tells why a fresh start refused
+      throw new Error(`${error instanceof Error ? error.message : String(error)} (the restarted till said:\n${till.output()})`);
+    });
     const screen = eventStream(till.origin, shop.kitchenKeys[0]!);
     onTestFinished(screen.close);
     return { till, snapshot: await devices[0]!.invoke<TillSnapshot>("snapshot") };

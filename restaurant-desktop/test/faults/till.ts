@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { computerIdentity, createAccount, createSessionStore } from "@tamberic/desktop-account";
+import { computerIdentity, createAccount, createSessionStore, type AccountResult } from "@tamberic/desktop-account";
 import { createSafeStorage, createSettingsStore } from "@tamberic/desktop-shell";
 import { openRestaurantDatabase, type RestaurantStore } from "@tavolin/restaurant";
 import { connect } from "../../../restaurant/test/fixture";
@@ -62,9 +62,17 @@ export async function dinnerUserData(setup: DinnerSetup): Promise<DinnerTill> {
     openExternal: () => false,
     backendUrl: setup.backendUrl,
   });
-  await account.signIn(DINNER_OWNER.email, DINNER_OWNER.pass, true);
-  const shops = await account.listShops();
-  await account.bind(shops.state.shops[0]?.shopId ?? "", "Front till", false);
+  // The account answers a refusal (a slow or busy backend: "offline") as a result, never by throwing;
+  // a set-up that went on regardless would start a till that refuses every call as unbound.
+  const step = async (name: string, run: () => Promise<AccountResult>) => {
+    const answer = await run();
+    if (!answer.ok) throw new Error(`The dinner till's account could not ${name}: ${answer.error ?? "refused"}`);
+    return answer;
+  };
+  await step("sign in", () => account.signIn(DINNER_OWNER.email, DINNER_OWNER.pass, true));
+  const shops = await step("list its shops", () => account.listShops());
+  const bound = await step("bind", () => account.bind(shops.state.shops[0]?.shopId ?? "", "Front till", false));
+  if (bound.state.phase !== "ready") throw new Error(`The dinner till's account is not bound: ${bound.state.phase}`);
 
   if (setup.storeFile) copyFileSync(setup.storeFile, database);
   else {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { restaurantStorage, type RestaurantStore } from "@tavolin/restaurant";
 import { connect } from "../../restaurant/test/fixture";
 import type { TillSnapshot } from "../src/service/snapshot";
+import { visibleOrderViews } from "../src/service/snapshot/order-views";
 import { defaultRecipeChoices, mondayOf } from "../src/service/snapshot/stock-view";
 import { openTill, sessionOn, TILL, type Till } from "./selling-fixture";
 
@@ -104,6 +105,11 @@ describe("snapshot visible orders", () => {
     expect(open).toMatchObject({ queueState: null, total: 1500 });
     expect(open.checks[0]).toMatchObject({ amount: { total: 1500, remaining: 1500, closed: false }, methods: [] });
     expect(snapshot.paymentLinks.map((link) => link.id)).toEqual(["link-new"]);
+
+    till.clock.advance(DAY_MS);
+    const nextDay: TillSnapshot = await session.invoke("snapshot");
+    expect(shape(nextDay)).toEqual(wholeHistoryReading(till.store));
+    expect(nextDay.orders.some((view) => view.order.id === seeded.early.orderId)).toBe(false);
   });
 
   it("gives each check the amount the store gives it alone: split, discounted, part paid", async () => {
@@ -134,6 +140,38 @@ describe("snapshot visible orders", () => {
     expect(view).toMatchObject({ handedToday: false, queueState: "handed_over" });
     expect(view.checks[0]!.methods).toEqual(["cash"]);
     expect(view.checks[0]!.payments).toEqual([{ id: handed.paymentId, method: "cash", amount: 500, tip: 0, refunded: 100 }]);
+  });
+
+  it("follows each write and the turn of the business date between two snapshots, as a fresh reading of the file does", async () => {
+    const till = openTill();
+    const { store, shop, clock } = till;
+    const session = await unlockedTill(till);
+    const table = store.createOrder({ type: "dine_in", table_id: shop.tables.t1, guests: 2 });
+    store.addLine(table, { item_id: shop.items.burger, seat: 1 });
+    const takeaway = paidTakeaway(till, "Counter");
+    const approval = store.approve("2222", "refunds");
+    let firstCheck = "";
+    const steps: Array<[string, () => void]> = [
+      ["a line added", () => void store.addLine(table, { item_id: shop.items.soup, seat: 2 })],
+      ["the table split", () => void ([firstCheck] = store.splitEvenly(table, 2) as [string])],
+      ["a payment taken", () => void store.takePayment(firstCheck, { method: "card", amount: 300 })],
+      ["a refund booked", () => void store.refundPayment(takeaway.paymentId, 100, 0, "Cold", approval)],
+      ["a counter order handed over", () => store.handOver(takeaway.orderId)],
+      ["a refused payment rolled back", () => expect(() => store.takePayment(firstCheck, { method: "card", amount: 1e9 })).toThrow()],
+      ["the next business date, with no write", () => clock.advance(DAY_MS)],
+    ];
+    for (const [step, change] of steps) {
+      const before: TillSnapshot = await session.invoke("snapshot");
+      change();
+      const after: TillSnapshot = await session.invoke("snapshot");
+      const db = connect(till.path);
+      try {
+        expect(after.orders, step).toEqual(visibleOrderViews(restaurantStorage(db, clock)));
+      } finally {
+        db.close();
+      }
+      if (step !== "a refused payment rolled back") expect(after.orders, step).not.toEqual(before.orders);
+    }
   });
 });
 

@@ -6,6 +6,7 @@ type Rows = ReturnType<RestaurantStore["visibleOrders"]>;
 type OrderRow = Rows["orders"][number];
 type CheckRow = Rows["checks"][number];
 type PaymentLink = ReturnType<RestaurantStore["paymentLinks"]>[number];
+type OrderReads = Pick<RestaurantStore, "visibleOrders" | "handedOverToday" | "checkAmounts" | "queueStates">;
 
 export interface PaymentView {
   id: string;
@@ -32,7 +33,7 @@ export interface OrderView {
 }
 
 /** One `OrderView` per visible order, in creation order; lines, checks and payments are read for those orders only. */
-export function visibleOrderViews(store: RestaurantStore): OrderView[] {
+export function visibleOrderViews(store: OrderReads): OrderView[] {
   const rows = store.visibleOrders();
   const handedToday = new Set(store.handedOverToday().map((order) => order.id));
   const lines = groupedBy(rows.lines, (line) => line.order_id);

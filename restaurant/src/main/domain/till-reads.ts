@@ -1,5 +1,5 @@
 import { BOUND_IDS, boundIds } from "./bound-ids";
-import type { StoreContext } from "./frame";
+import { frozen, type StoreContext } from "./frame";
 import type { Inner } from "./inner";
 import { AWAITING_HAND_OVER } from "./queue";
 import type { CheckLinesRow, ChecksRow, KitchenTicketsRow, OrderLinesRow, OrdersRow, PaymentsRow } from "./rows";
@@ -36,6 +36,8 @@ const ROWS_OF = {
     FROM payments p WHERE p.check_id IN (${BOUND_IDS}) ORDER BY p.rowid`,
 };
 
+const VISIBLE_TABLES = ["orders", "order_lines", "checks", "check_lines", "payments", "refunds"] as const;
+
 const UNCOUNTED_DAY = `SELECT id FROM business_days b
 WHERE automatic = 1 AND float IS NOT NULL AND NOT EXISTS (SELECT 1 FROM drawer_counts c WHERE c.day_id = b.id)
 ORDER BY opened_at DESC, rowid DESC LIMIT 1`;
@@ -54,25 +56,38 @@ AND id IN (SELECT ticket_id FROM ticket_lines WHERE line_id = ?) ORDER BY rowid`
 export function createTillReads(ctx: StoreContext, inner: Inner) {
   const first = <T>(sql: string, ...params: string[]) => ctx.all<T>(sql, ...params)[0] ?? null;
 
+  const readVisible = (start: string, end: string): VisibleOrderRows => {
+    const orders = ctx.all<OrdersRow>(VISIBLE_ORDERS, start, end);
+    const orderIds = boundIds(orders.map((order) => order.id));
+    const checks = ctx.all<ChecksRow>(ROWS_OF.checks, orderIds);
+    const checkIds = boundIds(checks.map((check) => check.id));
+    return {
+      orders: frozen(orders),
+      lines: frozen(ctx.all<OrderLinesRow>(ROWS_OF.lines, orderIds)),
+      checks: frozen(checks),
+      shares: frozen(ctx.all<CheckLinesRow>(ROWS_OF.shares, checkIds)),
+      payments: frozen(ctx.all<RefundedPayment>(ROWS_OF.payments, checkIds)),
+    };
+  };
+  // Every device asks for these rows after each change, so they are kept until a write to their
+  // tables, for the business date's window they were read in.
+  const keptVisible = ctx.memo(VISIBLE_TABLES, () => new Map<string, VisibleOrderRows>());
+
   return {
     /**
      * The orders the till screens show (those not completed, the last 100 made, those waiting on
      * the collection queue and those handed over in the current business date's window) with
-     * their lines, checks, shares and payments, each payment with what was refunded of it.
+     * their lines, checks, shares and payments, each payment with what was refunded of it. The
+     * rows are frozen: they are kept and handed out again until a write to them.
      */
     visibleOrders(): VisibleOrderRows {
       const { start, end } = inner.dayWindow(ctx.dayOf(ctx.now()));
-      const orders = ctx.all<OrdersRow>(VISIBLE_ORDERS, start, end);
-      const orderIds = boundIds(orders.map((order) => order.id));
-      const checks = ctx.all<ChecksRow>(ROWS_OF.checks, orderIds);
-      const checkIds = boundIds(checks.map((check) => check.id));
-      return {
-        orders,
-        lines: ctx.all<OrderLinesRow>(ROWS_OF.lines, orderIds),
-        checks,
-        shares: ctx.all<CheckLinesRow>(ROWS_OF.shares, checkIds),
-        payments: ctx.all<RefundedPayment>(ROWS_OF.payments, checkIds),
-      };
+      const window = `${start}/${end}`;
+      const kept = keptVisible();
+      const rows = kept.get(window) ?? readVisible(start, end);
+      kept.clear();
+      kept.set(window, rows);
+      return rows;
     },
 
     /** The id of the last day, in opening order, that closed by itself with a counted float and has no drawer count; else null. */

@@ -16,7 +16,7 @@ import { createHub, HUB_CONFIG } from "../src/hub";
 import { createPairing } from "../src/pairing";
 import type { MenuDraft } from "../src/talabat";
 import { setUpTill, unlock } from "../test/page-harness/flows";
-import { OWNER, startPageTill } from "../test/page-harness/till";
+import { OWNER, startPageTill, type PageTill } from "../test/page-harness/till";
 import { launchBrowser, openTillWindow } from "../test/page-harness/window";
 import { freshFile, givePins, seedSmallHistory, yearFile } from "./selling-files";
 
@@ -111,8 +111,27 @@ async function dishPhoto(seed: number): Promise<string> {
   return `data:image/jpeg;base64,${jpeg.toString("base64")}`;
 }
 
+/** Calls and milliseconds the till's service spends on each channel, for both the bridge and the hub. */
+function timedService(till: PageTill): { till: PageTill; spent: Map<string, { calls: number; ms: number }> } {
+  const spent = new Map<string, { calls: number; ms: number }>();
+  const invoke: PageTill["service"]["invoke"] = async (session, channel, input) => {
+    const started = performance.now();
+    try {
+      return await till.service.invoke(session, channel, input);
+    } finally {
+      const figure = spent.get(channel) ?? { calls: 0, ms: 0 };
+      figure.calls += 1;
+      figure.ms += performance.now() - started;
+      spent.set(channel, figure);
+    }
+  };
+  return { till: { ...till, service: { ...till.service, invoke } }, spent };
+}
+
+const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
+
 async function importWhilePaired(browser: Browser, pages: number): Promise<void> {
-  const till = await startPageTill();
+  const { till, spent } = timedService(await startPageTill());
   const cleanups: Array<() => unknown> = [];
   try {
     const window = await openTillWindow(browser, till);
@@ -148,6 +167,7 @@ async function importWhilePaired(browser: Browser, pages: number): Promise<void>
     till.services.menuFromLink = async () => draft;
 
     const fetched: number[] = [];
+    const byChannel = new Map<string, number>();
     for (let n = 0; n < pages; n++) {
       const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
       cleanups.push(() => context.close());
@@ -161,7 +181,13 @@ async function importWhilePaired(browser: Browser, pages: number): Promise<void>
       await device.waitForSelector('#workspace [data-screen]:not([data-screen="staff-lock"])');
       fetched.push(0);
       device.on("requestfinished", (request) => {
-        void request.sizes().then((sizes) => (fetched[n]! += sizes.responseBodySize + sizes.responseHeadersSize), () => undefined);
+        const body = request.postDataJSON() as { channel?: string } | null;
+        const channel = body?.channel ?? new URL(request.url()).pathname;
+        void request.sizes().then((sizes) => {
+          const size = sizes.responseBodySize + sizes.responseHeadersSize;
+          fetched[n]! += size;
+          byChannel.set(channel, (byChannel.get(channel) ?? 0) + size);
+        }, () => undefined);
       });
     }
 
@@ -173,6 +199,8 @@ async function importWhilePaired(browser: Browser, pages: number): Promise<void>
     await page.click("#import-link-read");
     await page.waitForSelector("#import-add:not([disabled])");
     fetched.fill(0);
+    byChannel.clear();
+    spent.clear();
     const started = performance.now();
     await page.click("#import-add");
     await page.waitForSelector("#import-back-done", { timeout: 600_000 });
@@ -182,11 +210,15 @@ async function importWhilePaired(browser: Browser, pages: number): Promise<void>
     const bytes = fetched.reduce((sum, value) => sum + value, 0);
     const naive = DISHES * photoBytes * pages;
     console.log(`${DISHES} dishes with photos of ${(photoBytes / 1024).toFixed(0)} KB imported with ${pages} paired pages open: ${(took / 1000).toFixed(1)} s, ${(took / DISHES).toFixed(1)} ms a dish`);
+    const busiest = [...spent].sort(([, a], [, b]) => b.ms - a.ms).slice(0, 5);
+    console.log(`  the service's time a dish by channel: ${busiest.map(([channel, { calls, ms }]) => `${channel} ${(ms / DISHES).toFixed(1)} ms (${calls} calls)`).join(", ")}`);
     if (pages === 0) return;
     console.log(
-      `bytes the pages fetched meanwhile: ${(bytes / 1048576).toFixed(1)} MiB in all, ${(bytes / PAGES / 1048576).toFixed(1)} MiB a page; ` +
-        `${(bytes / naive).toFixed(2)} of dishes × photo size × pages (${(naive / 1048576).toFixed(0)} MiB)`,
+      `bytes the pages fetched meanwhile: ${mib(bytes)} in all, ${mib(bytes / PAGES)} a page; ` +
+        `${(bytes / naive).toFixed(2)} of dishes × photo size × pages (${mib(naive)})`,
     );
+    const heaviest = [...byChannel].sort(([, a], [, b]) => b - a).slice(0, 4);
+    console.log(`  by channel: ${heaviest.map(([channel, size]) => `${channel} ${mib(size)}`).join(", ")}`);
   } finally {
     for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
     await till.close();

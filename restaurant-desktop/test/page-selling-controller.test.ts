@@ -99,7 +99,7 @@ describe("the controller's draws", () => {
     for (const [n, id] of ids.entries()) {
       const asked = snapshots;
       till.database.setItemPhoto(id, photos[n]!);
-      await expect.poll(() => snapshots).toBeGreaterThan(asked);
+      await expect.poll(() => snapshots, { timeout: 10_000 }).toBeGreaterThan(asked);
     }
     const shown = () =>
       page.evaluate((pairs) => pairs.every(([id, src]) => document.querySelector(`[data-item="${id}"] img.photo`)?.getAttribute("src") === src), [...ids.entries()].map(([n, id]) => [id, photos[n]]));
@@ -160,9 +160,9 @@ describe("when the photo loader fetches", () => {
     { name: "changes right after the first photos, once they held still", changes: [0, 500, 1_000], fetched: [0, 3_000] },
     { name: "a change the page itself made, at once", changes: [0, 10_000, 10_500], urgent: [10_500], fetched: [0, 10_000, 10_500] },
     {
-      name: "changes that never hold still, at most 15 s after the first one not fetched",
+      name: "changes that never hold still, at most 30 s after the first one not fetched",
       changes: Array.from({ length: 41 }, (_, n) => 10_000 + n * 1_000),
-      fetched: [10_000, 26_000, 41_000, 52_000],
+      fetched: [10_000, 41_000, 52_000],
     },
   ];
   it.each(cases)("$name", async ({ changes, urgent = [], fetched }) => {

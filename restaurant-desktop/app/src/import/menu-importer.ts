@@ -34,7 +34,7 @@ const groupTag = (group: DraftGroup) => {
  */
 export function createMenuImporter(till: TillApp, close: () => void) {
   // The page drawn for the run in progress: the controller redraws the menu screen after every
-  // write, and putting this page back is far cheaper than drawing every row and photo again.
+  // write, and leaving this page up is far cheaper than drawing every row and photo again.
   let addingPage: HTMLElement | undefined;
   let closed = false;
   const disabledWhileAdding = () => (importer.phase === "adding" ? " disabled" : "");
@@ -66,7 +66,7 @@ export function createMenuImporter(till: TillApp, close: () => void) {
 
     render(workspace: HTMLElement): void {
       if (importer.phase === "adding" && addingPage) {
-        workspace.replaceChildren(addingPage);
+        if (workspace.firstElementChild !== addingPage) workspace.replaceChildren(addingPage);
         return;
       }
       const page = importer.phase === "pick" || importer.phase === "reading" ? importer.pick() : importer.phase === "done" ? importer.done() : importer.review();

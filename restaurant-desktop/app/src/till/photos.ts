@@ -7,7 +7,7 @@ const PHOTO_SCREENS: ReadonlySet<string> = new Set(["counter", "menu"]);
 // each fetch carries every photo, so a fetch waits for the version to hold still this long…
 export const PHOTO_SETTLE_MS = 2_000;
 // …but never lets the photos fall further behind than this while the version keeps moving.
-export const PHOTO_LONGEST_WAIT_MS = 15_000;
+export const PHOTO_LONGEST_WAIT_MS = 30_000;
 
 export interface PhotoTimers {
   now(): number;

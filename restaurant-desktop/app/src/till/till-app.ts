@@ -123,11 +123,10 @@ export function createTillApp(options: TillAppOptions): TillApp {
       drawWarnings(till);
       drawNav(till, workspace);
       drawStaff(till, options.lock);
-      // A screen that draws once its own figures arrive leaves the previous one up meanwhile.
-      const previous = [...workspace.childNodes];
-      workspace.replaceChildren();
-      const drawing = drawScreen(workspace);
-      if (drawing && workspace.childNodes.length === 0) workspace.replaceChildren(...previous);
+      // Each screen replaces the workspace's content itself, so one that draws once its own figures
+      // arrive leaves the previous one up meanwhile, and one whose page is up already (the importer
+      // while adding) keeps it without laying out all of it again.
+      void drawScreen(workspace);
     },
 
     dialog(title, body, submit, label, dialogOptions) {

@@ -158,14 +158,15 @@ describe("when the photo loader fetches", () => {
     { name: "a lone change after a still spell, at once", changes: [0, 10_000], fetched: [0, 10_000] },
     { name: "a burst, at its first change and once it held still for 2 s", changes: [0, 10_000, 10_500, 11_000, 11_500], fetched: [0, 10_000, 13_500] },
     { name: "changes right after the first photos, once they held still", changes: [0, 500, 1_000], fetched: [0, 3_000] },
-    { name: "a change the page itself made, at once", changes: [0, 10_000, 10_500], urgent: [10_500], fetched: [0, 10_000, 10_500] },
+    { name: "a change the page itself made on a photo screen, at once", changes: [0, 10_000, 10_500], urgent: [10_500], fetched: [0, 10_000, 10_500] },
+    { name: "a change the page itself made elsewhere, once it held still", changes: [0, 10_000, 10_500], urgent: [10_500], screen: "tables", fetched: [0, 10_000, 12_500] },
     {
       name: "changes that never hold still, at most 30 s after the first one not fetched",
       changes: Array.from({ length: 41 }, (_, n) => 10_000 + n * 1_000),
       fetched: [10_000, 41_000, 52_000],
     },
   ];
-  it.each(cases)("$name", async ({ changes, urgent = [], fetched }) => {
+  it.each(cases)("$name", async ({ changes, urgent = [], screen = "counter", fetched }) => {
     const timers = handTimers();
     const at: number[] = [];
     const till = {
@@ -173,7 +174,7 @@ describe("when the photo loader fetches", () => {
       data: { photoVersion: "" },
       photos: {},
       photoVersion: "",
-      screen: "tables",
+      screen,
       draw: () => undefined,
     };
     const loader = createPhotoLoader(till as unknown as Parameters<typeof createPhotoLoader>[0], { quiet: () => true, timers });

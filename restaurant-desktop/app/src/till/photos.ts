@@ -31,7 +31,8 @@ export function pageQuiet(doc: Document): boolean {
 export interface PhotoLoader {
   /**
    * Fetches the photos when the held snapshot names a photo version they do not belong to yet:
-   * `urgent` (after the page's own action) as soon as no fetch is running, else once the version settles.
+   * `urgent` (after the page's own action) on a screen that shows photos as soon as no fetch is
+   * running, else once the version settles.
    */
   refresh(urgent?: boolean): void;
 }
@@ -45,7 +46,7 @@ export interface PhotoLoaderParts {
 /**
  * Keeps `photos` of the controller in step with the snapshot's `photoVersion`, apart from the
  * draws, one fetch at a time. The first photos are fetched at once, and so are those asked for
- * now and a change after the version held still for the settle time; a change that follows
+ * urgently and a change after the version held still for the settle time; a change that follows
  * another sooner waits until the version has held still for the settle time, or at most the
  * longest wait since the first change not fetched. Arrived photos redraw a screen that shows them;
  * a failed fetch is tried again at the next snapshot.
@@ -81,7 +82,8 @@ export function createPhotoLoader(till: Pick<TillApp, "api" | "data" | "photos" 
   }
 
   function refresh(urgent = false): void {
-    asked ||= urgent;
+    // the 15-second refresh of the floor and the queue runs `show` too, and they show no photos
+    asked ||= urgent && PHOTO_SCREENS.has(till.screen);
     const version = till.data?.photoVersion;
     if (version === undefined) return;
     const now = timers.now();

@@ -104,7 +104,7 @@ export function createTillApp(options: TillAppOptions): TillApp {
 
     async show(): Promise<void> {
       await till.fetch();
-      // after the page's own action its photos are fetched at once, a notice's wait for them to settle
+      // after the page's own action the photos it shows are fetched at once, a notice's wait to settle
       photoLoader.refresh(true);
       till.draw();
       if (till.counterCharge && till.screen !== "pay") till.afterPay().catch(() => undefined);

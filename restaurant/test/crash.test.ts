@@ -25,10 +25,11 @@ it("keeps every write that returned, and at most the one in flight, across kills
   let writesSeen = 0;
   for (let run = 0; run < RUNS && Date.now() - started < TIME_BUDGET_MS; run++) {
     const writer = startChild("writer.ts", [path, String(run)]);
-    // every third run dies anywhere, start-up and migration included; the others while writing
+    // every third run dies anywhere, start-up and migration included; the others while writing,
+    // once a first write has returned however slow the machine is
     if (run % 3 === 0) await sleep(Math.random() * 700);
     else {
-      await writer.waitFor("open");
+      await writer.waitFor(`${run}-0`);
       await sleep(Math.random() * 40);
     }
     await writer.kill();

@@ -111,17 +111,21 @@ async function dishPhoto(seed: number): Promise<string> {
   return `data:image/jpeg;base64,${jpeg.toString("base64")}`;
 }
 
-/** Calls and milliseconds the till's service spends on each channel, for both the bridge and the hub. */
-function timedService(till: PageTill): { till: PageTill; spent: Map<string, { calls: number; ms: number }> } {
-  const spent = new Map<string, { calls: number; ms: number }>();
+/**
+ * Calls and milliseconds the till's service spends on each channel, for both the bridge and the
+ * hub, and when each channel last answered.
+ */
+function timedService(till: PageTill): { till: PageTill; spent: Map<string, { calls: number; ms: number; lastAt: number }> } {
+  const spent = new Map<string, { calls: number; ms: number; lastAt: number }>();
   const invoke: PageTill["service"]["invoke"] = async (session, channel, input) => {
     const started = performance.now();
     try {
       return await till.service.invoke(session, channel, input);
     } finally {
-      const figure = spent.get(channel) ?? { calls: 0, ms: 0 };
+      const figure = spent.get(channel) ?? { calls: 0, ms: 0, lastAt: 0 };
       figure.calls += 1;
-      figure.ms += performance.now() - started;
+      figure.lastAt = performance.now();
+      figure.ms += figure.lastAt - started;
       spent.set(channel, figure);
     }
   };
@@ -168,6 +172,9 @@ async function importWhilePaired(browser: Browser, pages: number): Promise<void>
 
     const fetched: number[] = [];
     const byChannel = new Map<string, number>();
+    // when each page last finished fetching the photos, and the sizes still being read
+    const photosAt: number[] = [];
+    const sizing = new Set<Promise<unknown>>();
     for (let n = 0; n < pages; n++) {
       const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
       cleanups.push(() => context.close());
@@ -180,14 +187,18 @@ async function importWhilePaired(browser: Browser, pages: number): Promise<void>
       await unlock(device, WAITER_PIN);
       await device.waitForSelector('#workspace [data-screen]:not([data-screen="staff-lock"])');
       fetched.push(0);
+      photosAt.push(0);
       device.on("requestfinished", (request) => {
         const body = request.postDataJSON() as { channel?: string } | null;
         const channel = body?.channel ?? new URL(request.url()).pathname;
-        void request.sizes().then((sizes) => {
+        if (channel === "menuPhotos") photosAt[n] = performance.now();
+        const sized = request.sizes().then((sizes) => {
           const size = sizes.responseBodySize + sizes.responseHeadersSize;
           fetched[n]! += size;
           byChannel.set(channel, (byChannel.get(channel) ?? 0) + size);
         }, () => undefined);
+        sizing.add(sized);
+        void sized.then(() => sizing.delete(sized));
       });
     }
 
@@ -205,8 +216,12 @@ async function importWhilePaired(browser: Browser, pages: number): Promise<void>
     await page.click("#import-add");
     await page.waitForSelector("#import-back-done", { timeout: 600_000 });
     const took = performance.now() - started;
-    // let the pages finish the refreshes the last notices started
-    if (pages > 0) await page.waitForTimeout(2000);
+    // the pages fetch the photos once they have held still: wait for every page's fetch after the last write
+    const lastWrite = spent.get("menuPhoto")?.lastAt ?? 0;
+    const giveUp = performance.now() + 60_000;
+    while (photosAt.some((at) => at < lastWrite) && performance.now() < giveUp) await new Promise((resolve) => setTimeout(resolve, 100));
+    await Promise.all(sizing);
+    const behind = photosAt.filter((at) => at < lastWrite).length;
     const bytes = fetched.reduce((sum, value) => sum + value, 0);
     const naive = DISHES * photoBytes * pages;
     console.log(`${DISHES} dishes with photos of ${(photoBytes / 1024).toFixed(0)} KB imported with ${pages} paired pages open: ${(took / 1000).toFixed(1)} s, ${(took / DISHES).toFixed(1)} ms a dish`);
@@ -219,6 +234,7 @@ async function importWhilePaired(browser: Browser, pages: number): Promise<void>
     );
     const heaviest = [...byChannel].sort(([, a], [, b]) => b - a).slice(0, 4);
     console.log(`  by channel: ${heaviest.map(([channel, size]) => `${channel} ${mib(size)}`).join(", ")}`);
+    if (behind > 0) console.log(`  ${behind} pages had not fetched the last photos a minute after the import: PHOTOS BEHIND`);
   } finally {
     for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
     await till.close();

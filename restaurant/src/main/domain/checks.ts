@@ -92,15 +92,6 @@ export function createChecks(ctx: StoreContext) {
   const checkAmount = (checkId: string): CheckAmount =>
     checkAmountOf(ctx.get("checks", checkId), sharesOf(checkId), ctx.all<{ amount: number }>("SELECT amount FROM payments WHERE check_id = ?", checkId));
 
-  const stillThere = (orderId: string) => {
-    try {
-      ctx.get("orders", orderId);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-
   // Tests the split invariant and gives the sum of the check totals.
   const verifiedTotal = (orderId: string): number => {
     const order = ctx.get("orders", orderId);
@@ -134,7 +125,7 @@ export function createChecks(ctx: StoreContext) {
     // An order deleted by the time its transaction commits (a merged table's) has nothing left to test.
     const deferred = ctx.db.inTransaction;
     ctx.beforeCommit(`split invariant ${orderId}`, () => {
-      if (!deferred || stillThere(orderId)) verifiedTotal(orderId);
+      if (!deferred || ctx.has("orders", orderId)) verifiedTotal(orderId);
     });
   };
 

@@ -4,25 +4,9 @@ import { startBackend } from "@tavolin/backend";
 import { join } from "node:path";
 import { onTestFinished } from "vitest";
 import { fakeClock, tempFolder } from "../../restaurant/test/fixture";
+import { PRODUCT } from "../src/main";
 
 export const OWNER = { email: "owner@example.com", pass: "correct horse battery" };
-
-const PRODUCT = {
-  id: "restaurant",
-  name: "Tavolin",
-  edgeFunctions: ["menu-import", "payments"],
-  cashRpcs: [
-    "signin_devices_sync",
-    "signin_pair_requests",
-    "signin_pair_answer",
-    "signin_submit_stats",
-    "signin_buying_sync",
-    "signin_buying_push",
-    "signin_buying_ack",
-  ],
-  pages: { forgot: "/forgot", manage: "/account" },
-  movers: ["owner"],
-};
 
 /** The account backend on a temp file, a loopback port and a clock moved by hand; two-step codes land in `codes`, links open at https://pay.test. */
 export async function startTestBackend() {

@@ -1,3 +1,4 @@
+import { repeatUnref } from "../hub";
 import type { PrintStore } from "../printing";
 
 export interface RoutingPrinting {
@@ -21,12 +22,6 @@ export interface KitchenRoutingCollaborators {
 export const TICK_MS = 1000;
 // Screens reconnect after the hubs start; until then a missing screen is not yet a screen gone.
 export const SCREEN_GRACE_MS = 30_000;
-
-const everySecond = (tick: () => void, ms: number) => {
-  const timer = setInterval(tick, ms);
-  timer.unref();
-  return () => clearInterval(timer);
-};
 
 /**
  * Keeps the store's kitchen-screen test live, tells the screens when availability changes, and
@@ -59,7 +54,7 @@ export function createKitchenRouting(collaborators: KitchenRoutingCollaborators)
     return run;
   }
 
-  const cancel = (collaborators.schedule ?? everySecond)(() => void tick(), TICK_MS);
+  const cancel = (collaborators.schedule ?? ((run, ms) => repeatUnref(ms, run)))(() => void tick(), TICK_MS);
   void tick();
 
   return {

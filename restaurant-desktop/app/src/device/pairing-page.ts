@@ -1,6 +1,7 @@
 import { bindAction, byId } from "../shared/actions";
 import { escapeHtml } from "../shared/html";
 import { bilingual } from "../shared/language";
+import { ensureStyles } from "../shared/style-sheets";
 import { DEVICE_STYLES } from "./styles";
 import type { HttpTransport } from "./transport";
 
@@ -13,14 +14,6 @@ export interface PendingPairing {
 function setLanguage(arabic: boolean): void {
   document.documentElement.lang = arabic ? "ar" : "en";
   document.documentElement.dir = arabic ? "rtl" : "ltr";
-}
-
-export function installDeviceStyles(): void {
-  if (document.getElementById("device-styles")) return;
-  const style = document.createElement("style");
-  style.id = "device-styles";
-  style.textContent = DEVICE_STYLES;
-  document.head.append(style);
 }
 
 /** Takes a pairing code and language from the address's fragment, then clears fragment and query. */
@@ -39,7 +32,7 @@ export async function readPairingAddress(transport: HttpTransport, pending: Pend
 export async function drawPairingForm(transport: HttpTransport, pending: PendingPairing, paired: () => unknown): Promise<void> {
   const root = byId("app");
   if (!root) return;
-  installDeviceStyles();
+  ensureStyles("device-styles", DEVICE_STYLES);
   const prefs = await transport.api.preferences<{ locale?: string }>();
   const arabic = prefs.locale === "ar";
   setLanguage(arabic);

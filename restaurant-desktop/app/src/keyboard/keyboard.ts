@@ -1,4 +1,5 @@
 import { escapeHtml } from "../shared/html";
+import { ensureStyles } from "../shared/style-sheets";
 import { isField, isPad, keyboardKind, type KeyboardField, type KeyboardKind } from "./kind";
 import { KEY_ALTERNATES, KEY_ICONS, KEYBOARD_LABELS, KEYBOARD_LAYOUTS } from "./layouts";
 import { KEYBOARD_STYLES } from "./styles";
@@ -36,12 +37,7 @@ export function createTouchKeyboard(options: TouchKeyboardOptions = {}): TouchKe
   const pageLanguage = options.language ?? (() => (doc.documentElement.lang === "ar" ? "ar" : "en"));
   const html = doc.documentElement;
 
-  if (!doc.getElementById("ckb-style")) {
-    const style = doc.createElement("style");
-    style.id = "ckb-style";
-    style.textContent = KEYBOARD_STYLES;
-    doc.head.append(style);
-  }
+  ensureStyles("ckb-style", KEYBOARD_STYLES, doc);
 
   const panel = doc.createElement("div");
   panel.className = "ckb";

@@ -3,6 +3,7 @@ import { bindAction, byId } from "../shared/actions";
 import { escapeHtml, isolated, typed } from "../shared/html";
 import { icon } from "../shared/icons";
 import { bilingual } from "../shared/language";
+import { ensureStyles } from "../shared/style-sheets";
 import type { TillApi } from "../shared/transport";
 import { clock, dealColumns, ticketAge } from "./ages";
 import { KITCHEN_STYLES } from "./styles";
@@ -42,14 +43,6 @@ export interface KitchenOptions {
   width?: () => number;
   /** Runs the age repaint every interval for the life of the page. */
   every?: (run: () => void, ms: number) => void;
-}
-
-function installStyles(): void {
-  if (document.getElementById("kitchen-styles")) return;
-  const style = document.createElement("style");
-  style.id = "kitchen-styles";
-  style.textContent = KITCHEN_STYLES;
-  document.head.append(style);
 }
 
 /**
@@ -127,7 +120,7 @@ export class KitchenScreen {
   private draw(data: KitchenSnapshot, prefs: KitchenPrefs): void {
     const root = byId("app");
     if (!root) return;
-    installStyles();
+    ensureStyles("kitchen-styles", KITCHEN_STYLES);
     const arabic = prefs.locale === "ar";
     const narrow = this.width() <= NARROW_MAX_WIDTH;
     document.documentElement.lang = arabic ? "ar" : "en";

@@ -1,5 +1,6 @@
 import { byId } from "../shared/actions";
 import { parseAmount } from "../shared/amount";
+import { inputValue } from "../shared/back-office";
 import { escapeHtml, isolated } from "../shared/html";
 import { bilingual } from "../shared/language";
 import { fmt } from "../shared/rules";
@@ -14,8 +15,6 @@ import type { PaymentState } from "./types";
 
 export const CONFIRM_APPROVAL_FIRST = { en: "Confirm approval first", ar: "أكد الموافقة أولاً" } as const;
 
-const valueOf = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? "";
-
 const pinField = () =>
   `<label class="gfield"><span>${bilingual("Manager PIN", "رمز المدير")}</span><input id="manager-pin" type="password" inputmode="numeric" maxlength="8" autocomplete="off"></label>`;
 const reasonField = (id: string) =>
@@ -28,7 +27,7 @@ const reasonField = (id: string) =>
 export async function complete(state: PaymentState, check: CheckView): Promise<void> {
   const { till } = state;
   const currency = shopCurrency(state.till.data);
-  const tipText = valueOf("tip-other").trim();
+  const tipText = inputValue("tip-other").trim();
   if (tipText) state.tip = parseAmount(tipText, currency);
   if (state.method === "link") return;
   const amount = check.amount.remaining;
@@ -60,7 +59,7 @@ function cashDialog(state: PaymentState, due: number, pay: (extra: Record<string
     bilingual("Cash received", "النقد المستلم"),
     body,
     async () => {
-      const entry = valueOf("amount-entry").trim();
+      const entry = inputValue("amount-entry").trim();
       state.tendered = entry;
       await pay({ tendered: entry ? parseAmount(entry, currency) : due });
     },
@@ -108,9 +107,9 @@ export function discountDialog(state: PaymentState, view: OrderView): void {
     async () => {
       await till.api.discountOrder({
         orderId: view.order.id,
-        amount: parseAmount(valueOf("discount-amount"), shopCurrency(state.till.data)),
-        reason: valueOf("discount-reason"),
-        managerPin: valueOf("manager-pin"),
+        amount: parseAmount(inputValue("discount-amount"), shopCurrency(state.till.data)),
+        reason: inputValue("discount-reason"),
+        managerPin: inputValue("manager-pin"),
       });
       await till.show();
     },
@@ -163,11 +162,11 @@ export function refundDialog(state: PaymentState, view: OrderView, check: CheckV
     body,
     async () => {
       await till.api.refundPayment({
-        paymentId: valueOf("refund-payment"),
-        amount: parseAmount(valueOf("refund-amount"), currency),
+        paymentId: inputValue("refund-payment"),
+        amount: parseAmount(inputValue("refund-amount"), currency),
         tip: 0,
-        reason: valueOf("refund-reason"),
-        managerPin: valueOf("manager-pin"),
+        reason: inputValue("refund-reason"),
+        managerPin: inputValue("manager-pin"),
       });
       await till.show();
     },

@@ -1,3 +1,4 @@
+import { inputValue } from "../shared/back-office";
 import { escapeHtml } from "../shared/html";
 import { bilingual } from "../shared/language";
 import type { TillApp } from "../till/types";
@@ -11,8 +12,6 @@ export interface FoundCustomer {
   address_parts: string;
   note: string;
 }
-
-const value = (id: string) => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? "";
 
 const ARABIC_INDIC = /[\u0660-\u0669]/g;
 const PERSIAN = /[\u06F0-\u06F9]/g;
@@ -48,13 +47,13 @@ export function takeawayDialog(till: TillApp, lookup: () => void): void {
     async () => {
       const address = readAddress("queue");
       const orderId = await till.api.queueCreate<string>({
-        type: value("queue-type"),
-        customer_name: value("queue-customer"),
-        customer_phone: value("queue-phone"),
+        type: inputValue("queue-type"),
+        customer_name: inputValue("queue-customer"),
+        customer_phone: inputValue("queue-phone"),
         customer_address: address.line,
         customer_address_parts: address.parts,
-        customer_note: value("queue-note"),
-        pickup_time: value("queue-time"),
+        customer_note: inputValue("queue-note"),
+        pickup_time: inputValue("queue-time"),
       });
       await openCreated(till, orderId);
     },
@@ -87,10 +86,10 @@ export function appOrderDialog(till: TillApp): void {
     async () => {
       const orderId = await till.api.queueCreate<string>({
         type: "app",
-        app_id: value("queue-type"),
-        app_number: value("queue-number"),
-        customer_name: value("queue-customer"),
-        pickup_time: value("queue-time"),
+        app_id: inputValue("queue-type"),
+        app_number: inputValue("queue-number"),
+        customer_name: inputValue("queue-customer"),
+        pickup_time: inputValue("queue-time"),
       });
       await openCreated(till, orderId);
     },

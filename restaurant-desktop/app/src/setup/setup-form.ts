@@ -1,4 +1,5 @@
 import { bindAction, byId } from "../shared/actions";
+import { labelledField, inputValue } from "../shared/back-office";
 import { buttonHtml } from "../shared/buttons";
 import { escapeHtml, typed } from "../shared/html";
 import { icon } from "../shared/icons";
@@ -15,9 +16,7 @@ export const STARTER_MENUS: ReadonlyArray<readonly [string, string, string]> = O
   ["none", "None: I will add or import my own menu", "بدون: سأضيف قائمتي أو أستوردها"],
 ]);
 
-const field = (en: string, ar: string, control: string) => `<label class="gfield"><span>${bilingual(en, ar)}</span>${control}</label>`;
-
-const value = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? "";
+const field = (en: string, ar: string, control: string) => labelledField(bilingual(en, ar), control);
 
 interface PrintResult {
   ok: boolean;
@@ -55,7 +54,7 @@ export function drawSetupForm(context: GateContext, state: SetupState, printers:
 
   bindAction("setup-test-print", async () => {
     const result = await context.api
-      .printTest<PrintResult>({ printer: value("setup-printer"), locale: pageLocale() })
+      .printTest<PrintResult>({ printer: inputValue("setup-printer"), locale: pageLocale() })
       .catch((error: unknown): PrintResult => ({ ok: false, reason: error instanceof Error ? error.message : String(error) }));
     const line = byId("setup-test-result");
     if (!line) return;
@@ -68,12 +67,12 @@ export function drawSetupForm(context: GateContext, state: SetupState, printers:
 
   bindAction("setup-next", async () => {
     const answer = await context.api.setupBegin<SetupState>({
-      currency: value("setup-currency"),
-      pack: value("setup-pack"),
-      printer: value("setup-printer"),
-      station: value("setup-station"),
-      ownerName: value("setup-owner"),
-      pin: value("setup-pin"),
+      currency: inputValue("setup-currency"),
+      pack: inputValue("setup-pack"),
+      printer: inputValue("setup-printer"),
+      station: inputValue("setup-station"),
+      ownerName: inputValue("setup-owner"),
+      pin: inputValue("setup-pin"),
     });
     await next(answer);
   });

@@ -1,8 +1,8 @@
 /** Puts a style sheet into the page once, under its id. */
-export function ensureStyles(id: string, css: string): void {
-  if (document.getElementById(id)) return;
-  const style = document.createElement("style");
+export function ensureStyles(id: string, css: string, doc: Document = document): void {
+  if (doc.getElementById(id)) return;
+  const style = doc.createElement("style");
   style.id = id;
   style.textContent = css;
-  document.head.append(style);
+  doc.head.append(style);
 }

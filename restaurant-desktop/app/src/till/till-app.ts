@@ -1,6 +1,8 @@
 import { byId } from "../shared/actions";
 import { escapeHtml, isolated, typed } from "../shared/html";
 import { bilingual, pageLocale } from "../shared/language";
+import { shopCurrency } from "../shared/currency";
+import { ensureStyles } from "../shared/style-sheets";
 import { currencyInfo, may, type Permission } from "../shared/rules";
 import type { TillApi } from "../shared/transport";
 import { createOrderScreen, openCancelDialog, ORDER_STYLES } from "../order";
@@ -27,15 +29,6 @@ export interface TillAppOptions {
   openKitchen?: () => unknown;
   /** The screens other parts of the page build (pay, split, day, menu, settings…), by key. */
   screens?: Partial<Record<ScreenKey, ScreenMaker>>;
-}
-
-// The selling screens' sheet, put into the page once.
-function addStyles(doc: Document): void {
-  if (doc.getElementById("selling-style")) return;
-  const style = doc.createElement("style");
-  style.id = "selling-style";
-  style.textContent = SELLING_STYLES + FLOOR_STYLES + ORDER_STYLES + CHOICE_STYLES + QUEUE_STYLES;
-  doc.head.append(style);
 }
 
 /** The screen key to draw for the one asked for, by the service style and what the snapshot holds. */
@@ -130,7 +123,7 @@ export function createTillApp(options: TillAppOptions): TillApp {
     },
 
     dialog(title, body, submit, label, dialogOptions) {
-      return openDialog(root, () => currencyInfo(till.data?.settings.currency ?? "KWD").dec, title, body, submit, label, dialogOptions);
+      return openDialog(root, () => currencyInfo(shopCurrency(till.data)).dec, title, body, submit, label, dialogOptions);
     },
 
     async afterPay(): Promise<void> {
@@ -150,7 +143,7 @@ export function createTillApp(options: TillAppOptions): TillApp {
       }
     },
 
-    money: (minor, currency = false) => moneyHtml(minor, till.data?.settings.currency ?? "KWD", currency),
+    money: (minor, currency = false) => moneyHtml(minor, shopCurrency(till.data), currency),
     typed,
     clock: clockText,
     minutes: (iso) => minutesSince(iso, till.data?.now),
@@ -233,6 +226,6 @@ export function createTillApp(options: TillAppOptions): TillApp {
 
   const photoLoader = createPhotoLoader(till, { quiet: () => pageQuiet(document) });
   trackPointer(document, till);
-  addStyles(document);
+  ensureStyles("selling-style", SELLING_STYLES + FLOOR_STYLES + ORDER_STYLES + CHOICE_STYLES + QUEUE_STYLES);
   return till;
 }

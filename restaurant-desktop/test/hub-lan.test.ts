@@ -1,37 +1,17 @@
-import { spawnSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { namespacesWork, runInNamespace } from "./lan-namespace";
 
-// The namespace holds a veth pair with 10.77.0.1 and 10.77.0.2; it and all its traffic vanish
-// with the child process.
-const NAMESPACE_SETUP = [
-  "ip link set lo up",
-  "ip link add tv0 type veth peer name tv1",
-  "ip addr add 10.77.0.1/24 dev tv0",
-  "ip addr add 10.77.0.2/24 dev tv1",
-  "ip link set tv0 up",
-  "ip link set tv1 up",
-].join(" && ");
+const namespaces = namespacesWork("Shop-network TLS tests");
 
-const probe = spawnSync("unshare", ["-n", "sh", "-c", NAMESPACE_SETUP], { encoding: "utf8" });
-const namespaces = probe.status === 0;
-if (!namespaces) console.warn(`Shop-network TLS tests skipped: cannot make a network namespace (${probe.error?.message ?? probe.stderr.trim()})`);
-
-function runInNamespace(): Record<string, any> {
-  const child = fileURLToPath(new URL("./hub-lan-child.ts", import.meta.url));
-  const run = spawnSync("unshare", ["-n", "sh", "-c", `${NAMESPACE_SETUP} && exec "$0" --import tsx "$1"`, process.execPath, child], {
-    encoding: "utf8",
-    timeout: 60_000,
-    cwd: fileURLToPath(new URL("..", import.meta.url)),
-  });
-  const last = run.stdout.trim().split("\n").at(-1) ?? "";
-  if (!last.startsWith("{")) throw new Error(`child failed: ${run.stderr}`);
+function runChild(): Record<string, any> {
+  const { last, stderr } = runInNamespace("hub-lan-child.ts", 60_000);
+  if (!last.startsWith("{")) throw new Error(`child failed: ${stderr}`);
   return JSON.parse(last);
 }
 
 describe.skipIf(!namespaces)("shop-network listener in a namespace of its own", () => {
   it("pairs a pinned device over TLS, streams changes, survives a restart and drops a revoked device", () => {
-    const seen = runInNamespace();
+    const seen = runChild();
     expect(seen.error).toBeUndefined();
     expect(seen.status).toMatchObject({ status: "ready", address: "10.77.0.1", addresses: ["10.77.0.1", "10.77.0.2"] });
     expect(seen.link).toEqual({ origin: "https://10.77.0.1:17338", fingerprint: true });

@@ -1,12 +1,12 @@
-// The menu screen of a till set up through its own page, unlocked as the owner, for the menu tests.
+// An owner's screen of a till set up through its own page, unlocked as the owner, for the menu and stock tests.
 import type { Browser, Page } from "playwright-core";
 import { onTestFinished } from "vitest";
 import { setUpTill, unlock } from "./page-harness/flows";
 import { startPageTill, type PageTill } from "./page-harness/till";
 import { DESK, openTillWindow } from "./page-harness/window";
 
-/** A fresh till on the starter menu with its page on the menu screen; both close after the test. */
-export async function menuScreen(browser: Browser): Promise<{ till: PageTill; page: Page }> {
+/** A fresh till on the starter menu with its page on the owner's `screen`; both close after the test. */
+export async function ownerScreen(browser: Browser, screen: string): Promise<{ till: PageTill; page: Page }> {
   const till = await startPageTill();
   const window = await openTillWindow(browser, till, { viewport: DESK });
   onTestFinished(async () => {
@@ -17,10 +17,13 @@ export async function menuScreen(browser: Browser): Promise<{ till: PageTill; pa
   page.setDefaultTimeout(10_000);
   await setUpTill(page);
   await unlock(page);
-  await page.click('[data-nav="menu"]');
-  await page.waitForSelector('[data-screen="menu"]');
+  await page.click(`[data-nav="${screen}"]`);
+  await page.waitForSelector(`[data-screen="${screen}"]`);
   return { till, page };
 }
+
+/** A fresh till on the starter menu with its page on the menu screen; both close after the test. */
+export const menuScreen = (browser: Browser) => ownerScreen(browser, "menu");
 
 /** An element's text as a reader sees it, runs of white space made one space. */
 export const text = (page: Page, selector: string): Promise<string> =>

@@ -5,11 +5,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
+import { afterAll, beforeAll } from "vitest";
 import { buildPage } from "../app/build";
 import { PINS, type Later } from "./page-device-fixture";
 import { setUpTill, unlock } from "./page-harness/flows";
 import { startPageTill, type PageTill } from "./page-harness/till";
-import { DESK, openTillWindow, type TillWindow } from "./page-harness/window";
+import { DESK, launchBrowser, openTillWindow, type TillWindow } from "./page-harness/window";
 
 export interface SellingMenu {
   /** A dish with a required one-of size and optional repeatable extras. */
@@ -138,6 +139,22 @@ export async function openSellingTill(
       if (!given) await till.close();
     },
   };
+}
+
+/** One selling till in its own browser for the whole test file, handed to `opened` before the first test; both close after the last. */
+export function sellingTillForFile(opened: (selling: SellingWindow) => void): void {
+  let browser: Browser | undefined;
+  let selling: SellingWindow | undefined;
+  beforeAll(async () => {
+    await buildPage();
+    browser = await launchBrowser();
+    selling = await openSellingTill(browser);
+    opened(selling);
+  }, 60_000);
+  afterAll(async () => {
+    await selling?.close();
+    await browser?.close();
+  });
 }
 
 /** Waits out the tap guard after the dish grid changed, as a person's next tap would. */

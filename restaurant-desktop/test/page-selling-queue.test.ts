@@ -1,22 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPage } from "../app/build";
-import { openSellingTill, showDish, type SellingWindow } from "./page-selling-fixture";
-import { launchBrowser } from "./page-harness/window";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { showDish, sellingTillForFile, type SellingWindow } from "./page-selling-fixture";
 
-let browser: Browser;
 let selling: SellingWindow;
 let page: Page;
-
-beforeAll(async () => {
-  await buildPage();
-  browser = await launchBrowser();
-  selling = await openSellingTill(browser);
-  page = selling.page;
-}, 60_000);
-afterAll(async () => {
-  await selling?.close();
-  await browser?.close();
+sellingTillForFile((opened) => {
+  selling = opened;
+  page = opened.page;
 });
 
 const orders = () => selling.till.database.visibleOrders().orders.filter((order) => order.type !== "dine_in");

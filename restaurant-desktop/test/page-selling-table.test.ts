@@ -1,22 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPage } from "../app/build";
-import { openSellingTill, settle, showDish, type SellingWindow } from "./page-selling-fixture";
-import { launchBrowser } from "./page-harness/window";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { settle, showDish, sellingTillForFile, type SellingWindow } from "./page-selling-fixture";
 
-let browser: Browser;
 let selling: SellingWindow;
 let page: Page;
-
-beforeAll(async () => {
-  await buildPage();
-  browser = await launchBrowser();
-  selling = await openSellingTill(browser);
-  page = selling.page;
-}, 60_000);
-afterAll(async () => {
-  await selling?.close();
-  await browser?.close();
+sellingTillForFile((opened) => {
+  selling = opened;
+  page = opened.page;
 });
 
 const tableId = (number: number) => selling.till.database.floorTables().find((table) => table.number === number)?.id ?? "";

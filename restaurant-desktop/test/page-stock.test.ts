@@ -1,9 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildPage } from "../app/build";
-import { setUpTill, unlock } from "./page-harness/flows";
-import { startPageTill, type PageTill } from "./page-harness/till";
-import { DESK, launchBrowser, openTillWindow } from "./page-harness/window";
+import { launchBrowser } from "./page-harness/window";
+import { ownerScreen, text } from "./page-menu-fixture";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,23 +11,7 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => browser?.close());
 
-async function stockScreen(): Promise<{ till: PageTill; page: Page }> {
-  const till = await startPageTill();
-  const window = await openTillWindow(browser, till, { viewport: DESK });
-  onTestFinished(async () => {
-    await window.close();
-    await till.close();
-  });
-  const { page } = window;
-  page.setDefaultTimeout(10_000);
-  await setUpTill(page);
-  await unlock(page);
-  await page.click('[data-nav="stock"]');
-  await page.waitForSelector('[data-screen="stock"]');
-  return { till, page };
-}
-
-const text = (page: Page, selector: string) => page.$eval(selector, (element) => ((element as { innerText?: string }).innerText ?? "").replace(/\s+/g, " ").trim());
+const stockScreen = () => ownerScreen(browser, "stock");
 
 describe("the stock screen", () => {
   it("adds an ingredient, receives a delivery of two lines, records waste and keeps the detail adding up", async () => {

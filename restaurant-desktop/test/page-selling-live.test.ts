@@ -43,9 +43,7 @@ async function openTable(page: Page, number: number): Promise<void> {
 }
 
 describe("two pages on one till", () => {
-  // On a loaded machine a tap now and then goes missing between the two windows (one in several
-  // runs, not yet explained); the run is tried again rather than hidden.
-  it("redraw each other's changes and lose no line when both add at once", { retry: 2 }, async () => {
+  it("redraw each other's changes and lose no line when both add at once", async () => {
     const [one, two] = [selling.page, second.page];
     await openTable(one, 2);
     const orderId = selling.till.database.visibleOrders().orders.find((order) => order.table_id === tableId(2))?.id ?? "";
@@ -57,7 +55,9 @@ describe("two pages on one till", () => {
     await Promise.all(
       [one, two].map(async (page) => {
         for (let tap = 0; tap < taps; tap++) {
-          await page.click(`[data-item="${selling.menu.plain}"]`, { noWaitAfter: true });
+          // Waiting after the click keeps playwright's check that the press reached the button: a
+          // redraw just before it makes playwright swallow the press and, without the wait, not retry.
+          await page.click(`[data-item="${selling.menu.plain}"]`);
           await page.waitForTimeout(350);
         }
       }),

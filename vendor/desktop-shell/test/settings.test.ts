@@ -50,6 +50,8 @@ describe("settings store", () => {
     const folder = tempFolder();
     const file = join(folder, SETTINGS_FILE);
     let writesSeen = 0;
+    // what the file held before this run's writer started
+    let before: string | undefined;
     for (let run = 0; run < 6; run++) {
       const writer = startShellChild("settings-writer.ts", [folder]);
       await writer.waitFor("open");
@@ -62,8 +64,11 @@ describe("settings store", () => {
         continue;
       }
       const stored = JSON.parse(readFileSync(file, "utf8"));
+      // the last acknowledged write or the one after it; with none acknowledged, the earlier file may stand
       const last = Number(returned.at(-1) ?? -1);
-      expect([String(last), String(last + 1)]).toContain(stored.settings.receiptName);
+      const allowed = returned.length ? [String(last), String(last + 1)] : [before, "0"];
+      expect(allowed).toContain(stored.settings.receiptName);
+      before = stored.settings.receiptName;
       expect(stored.settings.receiptFooter).toHaveLength(20_000);
       expect(createSettingsStore(folder).loadSettings().receiptName).toBe(stored.settings.receiptName);
       expect(readdirSync(folder).filter((name) => name.endsWith(".tmp"))).toEqual([]);

@@ -5,20 +5,21 @@ import type { TillSnapshot } from "../src/service/snapshot";
 import { startTestBackend } from "./account-fixture";
 import { loopbackPrinter } from "./faults/printers";
 import { dinnerMenu, type DinnerMenu } from "./faults/replay";
-import { tablet, type Tablet } from "./faults/tablet";
+import { requestId, tablet, type Tablet } from "./faults/tablet";
 import { DINNER_PIN, dinnerUserData, startDinnerTill, type DinnerTill, type TillProcess } from "./faults/till";
 import { tempFolder } from "./hub-fixture";
 
 /**
- * Sends one channel call and drops the connection: after `bytes` of the body (the till never gets
- * the whole request), or once the whole request is out (the till runs it; its answer is lost).
+ * Sends one channel call under the request id and drops the connection: after `bytes` of the body
+ * (the till never gets the whole request), or once the whole request is out (the till runs it; its
+ * answer is lost).
  */
-function droppedCall(origin: string, key: string, channel: string, input: unknown, bytes: "half" | "all") {
+function droppedCall(origin: string, key: string, channel: string, input: unknown, bytes: "half" | "all", id = requestId()) {
   const { hostname, port, host } = new URL(origin);
   const body = Buffer.from(JSON.stringify({ channel, input }));
   const head = Buffer.from(
     `POST /api/invoke HTTP/1.1\r\nhost: ${host}\r\norigin: ${origin}\r\ncontent-type: application/json\r\n` +
-      `content-length: ${body.length}\r\nx-restaurant-device-key: ${key}\r\n\r\n`,
+      `content-length: ${body.length}\r\nx-restaurant-device-key: ${key}\r\nx-restaurant-request-id: ${id}\r\n\r\n`,
   );
   return new Promise<void>((resolve) => {
     const socket = tcpConnect(Number(port), hostname, () => {
@@ -96,21 +97,27 @@ describe("a tablet whose connection drops mid-request and retries", { timeout: 6
     expect(paymentsOf(checkId)).toBe(1);
   });
 
-  // The hub carries no request id, so the till cannot tell a retry from a second call.
-  test.fails("a dish whose answer is lost and is sent again is added once", async () => {
+  // The repeat carries the dropped call's request id, so the till answers it from the first run.
+  test("a dish whose answer is lost and is sent again is added once, and the repeat gets its line", async () => {
     const { orderId } = await newOrder(2);
-    await droppedCall(dinner.till.origin, dinner.device.key, "addLine", { orderId, line: dinner.menu.lines[0] }, "all");
-    await settled();
-    await dinner.device.invoke("addLine", { orderId, line: dinner.menu.lines[0] });
+    const id = requestId();
+    const add = { orderId, line: dinner.menu.lines[0] };
+    await droppedCall(dinner.till.origin, dinner.device.key, "addLine", add, "all", id);
+    const line = await dinner.device.invoke<string>("addLine", add, id);
     expect(linesOf(orderId)).toBe(2);
+    expect(count("SELECT count(*) FROM order_lines WHERE id = ? AND order_id = ?", line, orderId)).toBe(1);
+    // a new call of the same dish is a second dish
+    await dinner.device.invoke("addLine", add);
+    expect(linesOf(orderId)).toBe(3);
   });
 
-  test.fails("a part payment whose answer is lost and is sent again is taken once", async () => {
+  test("a part payment whose answer is lost and is sent again is taken once", async () => {
     const { checkId, due } = await newOrder(3);
     const part = { checkId, method: "cash", amount: Math.floor(due / 3), tip: 0, tendered: Math.floor(due / 3) };
-    await droppedCall(dinner.till.origin, dinner.device.key, "pay", part, "all");
+    const id = requestId();
+    await droppedCall(dinner.till.origin, dinner.device.key, "pay", part, "all", id);
     await settled();
-    await dinner.device.invoke("pay", part);
+    await dinner.device.invoke("pay", part, id);
     expect(paymentsOf(checkId)).toBe(1);
   });
 });

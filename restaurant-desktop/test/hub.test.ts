@@ -1,6 +1,6 @@
 import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
-import { authenticate, createHub, HUB_CONFIG, keyHash, type PairedDeviceRow } from "../src/hub";
+import { authenticate, createHub, createRequestReplay, HUB_CONFIG, keyHash, REPLAY_IDS_PER_DEVICE, REPLAY_KEEP_MS, REQUEST_ID_HEADER, type PairedDeviceRow } from "../src/hub";
 import { createPairing } from "../src/pairing";
 import { call, manualRepeat, openStream, pageFolder, pairKitchen, pairWaiter, startHub, type Call } from "./hub-fixture";
 
@@ -135,6 +135,85 @@ describe("channel calls", () => {
     expect(first.service.live()).toBe(2);
     await second.stop();
     expect(first.service.live()).toBe(1);
+  });
+});
+
+describe("repeated calls", () => {
+  const id = "r".repeat(32);
+  const sent = (key: string, body: Record<string, unknown>, requestId = id) => ({ key, body, headers: { [REQUEST_ID_HEADER]: requestId } });
+
+  it("runs an id once per device: a repeat in flight waits for the first answer, another device's same id runs its own", async () => {
+    const { hub, store, service } = await startHub();
+    const first = pairWaiter(store, "First");
+    const second = pairWaiter(store, "Second");
+    const running = call(hub.origin, sent(first.key, { channel: "hold" }));
+    await until(() => service.heldCount() === 1);
+    const repeat = call(hub.origin, sent(first.key, { channel: "hold" }));
+    const other = call(hub.origin, sent(second.key, { channel: "hold" }));
+    await until(() => service.heldCount() === 2);
+    service.release();
+    const answers = await Promise.all([running, repeat, other]);
+    expect(answers.map((reply) => [reply.status, reply.json])).toEqual(Array(3).fill([200, { result: "released" }]));
+    expect(service.calls.map((made) => made.channel)).toEqual(["hold", "hold"]);
+    // once answered, a repeat gets the stored answer without running
+    expect((await call(hub.origin, sent(first.key, { channel: "hold" }))).json).toEqual({ result: "released" });
+    expect(service.calls).toHaveLength(2);
+  });
+
+  it("answers a repeat of a refusal with the same refusal, and runs a call without an id every time", async () => {
+    const { hub, store, service } = await startHub();
+    const { key } = pairWaiter(store);
+    const refused = [await call(hub.origin, sent(key, { channel: "openDrawer" })), await call(hub.origin, sent(key, { channel: "openDrawer" }))];
+    expect(refused.map((reply) => [reply.status, reply.json])).toEqual(Array(2).fill([403, { error: "Device channel forbidden" }]));
+    await call(hub.origin, { key, body: { channel: "printerAdd", input: "Bar" } });
+    await call(hub.origin, { key, body: { channel: "printerAdd", input: "Bar" } });
+    expect(service.calls.map((made) => made.channel)).toEqual(["printerAdd", "printerAdd"]);
+  });
+
+  it("forgets a device's ids when the till revokes it", async () => {
+    const { hub, store, service } = await startHub();
+    const { id: device, key } = pairWaiter(store);
+    await call(hub.origin, sent(key, { channel: "printerAdd", input: "Bar" }));
+    hub.revoke(device);
+    await call(hub.origin, sent(key, { channel: "printerAdd", input: "Bar" }));
+    expect(service.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ["too short", "abc"],
+    ["too long", "a".repeat(65)],
+    ["odd characters", "abc/def+ghi=jklmnop"],
+    ["empty", ""],
+  ])("refuses an id %s before running anything", async (_name, requestId) => {
+    const { hub, store, service } = await startHub();
+    const { key } = pairWaiter(store);
+    const reply = await call(hub.origin, sent(key, { channel: "printerAdd", input: "Bar" }, requestId));
+    expect([reply.status, reply.json]).toEqual([400, { error: "Invalid request id" }]);
+    expect(service.calls).toEqual([]);
+  });
+
+  it("refuses an id sent again with another call", async () => {
+    const { hub, store } = await startHub();
+    const { key } = pairWaiter(store);
+    await call(hub.origin, sent(key, { channel: "printerAdd", input: "Bar" }));
+    const reply = await call(hub.origin, sent(key, { channel: "printerAdd", input: "Terrace" }));
+    expect([reply.status, reply.json]).toEqual([400, { error: "Request id reused" }]);
+    expect(store.devices().map((row) => row.name)).toEqual(["Bar"]);
+  });
+
+  it("keeps each device's last ids for a few minutes", async () => {
+    let now = 0;
+    const replay = createRequestReplay(() => now);
+    let runs = 0;
+    const answer = (device: string, requestId: string) => replay.answer(device, requestId, "{}", async () => ({ status: 200, body: String(++runs) }));
+    for (let n = 0; n <= REPLAY_IDS_PER_DEVICE; n += 1) await answer("a", `id-${n}`);
+    await answer("b", "id-0");
+    expect(runs).toBe(REPLAY_IDS_PER_DEVICE + 2);
+    // the oldest id of "a" gave way to the newest; the others are still known
+    expect((await answer("a", "id-1")).body).toBe("2");
+    expect((await answer("a", "id-0")).body).toBe(String(REPLAY_IDS_PER_DEVICE + 3));
+    now += REPLAY_KEEP_MS;
+    expect((await answer("b", "id-0")).body).toBe(String(REPLAY_IDS_PER_DEVICE + 4));
   });
 });
 

@@ -8,6 +8,7 @@ import { createPageFiles, INVALID_PATH, NOT_FOUND } from "./files";
 import { HUB_CONFIG, originOf, validateConfiguration, type HubConfiguration } from "./hub-config";
 import { hubError, statusOf, textOf } from "./hub-error";
 import { repeatUnref, type Repeat } from "./repeat";
+import { createRequestReplay, requestIdOf, type ReplayAnswer } from "./request-replay";
 
 export const TILL_RESTARTING = "Till is restarting";
 export const HOST_REFUSED = "Host refused";
@@ -92,6 +93,7 @@ export function createHub(options: HubOptions) {
   const lastRequest = new Map<string, number>();
   const active = new Set<Promise<void>>();
   const streams = createDeviceStreams(() => onConnections(counts()));
+  const replay = createRequestReplay(now);
   let origin = "";
   let hostHeader = "";
   let stopping = false;
@@ -122,6 +124,7 @@ export function createHub(options: HubOptions) {
   function revoke(id: string): void {
     streams.end(id);
     lastRequest.delete(id);
+    replay.forget(id);
     const session = sessions.get(id);
     sessions.delete(id);
     if (session) service.revoke(session);
@@ -143,6 +146,7 @@ export function createHub(options: HubOptions) {
   }
 
   function heartbeat(): void {
+    replay.sweep();
     for (const id of sweepRevoked()) {
       if (fresh(id)) streams.heartbeat(id);
       else streams.close(id);
@@ -172,9 +176,25 @@ export function createHub(options: HubOptions) {
     return session;
   }
 
-  function answerJson(response: ServerResponse, value: unknown): void {
-    response.writeHead(200, { "content-type": JSON_TYPE });
-    response.end(JSON.stringify(value));
+  function send(response: ServerResponse, { status, body }: ReplayAnswer, headers: Record<string, string> = {}): void {
+    response.writeHead(status, { "content-type": JSON_TYPE, ...headers });
+    response.end(body);
+  }
+
+  const success = (value: unknown): ReplayAnswer => ({ status: 200, body: JSON.stringify(value) });
+  const failure = (error: unknown): ReplayAnswer => {
+    const status = statusOf(error);
+    return { status, body: JSON.stringify({ error: status === 401 ? UNAUTHORIZED : textOf(error) }) };
+  };
+
+  // A refusal of the service is an answer too: a repeat of the call gets the same one.
+  async function runCall(session: object, body: Record<string, unknown>, channel: string): Promise<ReplayAnswer> {
+    try {
+      const result = Object.hasOwn(body, "input") ? await service.invoke(session, channel, body.input) : await service.invoke(session, channel);
+      return success({ result: result ?? null });
+    } catch (error) {
+      return failure(error);
+    }
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -193,7 +213,7 @@ export function createHub(options: HubOptions) {
     if (path === "/api/pair" && pairing) {
       sameOrigin(request);
       const body = await readJsonBody(request);
-      return answerJson(response, pairing.exchange(body, request.socket.remoteAddress ?? "unknown"));
+      return send(response, success(pairing.exchange(body, request.socket.remoteAddress ?? "unknown")));
     }
 
     const row = device(request);
@@ -213,10 +233,11 @@ export function createHub(options: HubOptions) {
     if (!Object.keys(body).every((key) => key === "channel" || key === "input") || typeof body.channel !== "string") {
       throw hubError(400, INVALID_CALL);
     }
-    const result = Object.hasOwn(body, "input")
-      ? await service.invoke(session, body.channel, body.input)
-      : await service.invoke(session, body.channel);
-    answerJson(response, { result: result ?? null });
+    const channel = body.channel;
+    const id = requestIdOf(request.headers);
+    const run = () => runCall(session, body, channel);
+    const answer = id === undefined ? await run() : await replay.answer(row.id, id, JSON.stringify(body), run);
+    send(response, answer);
   }
 
   function fail(request: IncomingMessage, response: ServerResponse, error: unknown): void {
@@ -224,14 +245,10 @@ export function createHub(options: HubOptions) {
       response.destroy();
       return;
     }
-    const status = statusOf(error);
-    const headers: Record<string, string> = { "content-type": JSON_TYPE };
-    if (status === 413) {
-      headers.connection = "close";
-      request.resume();
-    }
-    response.writeHead(status, headers);
-    response.end(JSON.stringify({ error: status === 401 ? UNAUTHORIZED : textOf(error) }));
+    const answer = failure(error);
+    if (answer.status !== 413) return send(response, answer);
+    request.resume();
+    send(response, answer, { connection: "close" });
   }
 
   // settled once the answer has gone out, so `stop` never cuts off an answer still queued

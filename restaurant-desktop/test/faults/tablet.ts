@@ -1,5 +1,9 @@
+import { randomBytes } from "node:crypto";
 import { request as httpRequest } from "node:http";
-import { call } from "../hub-fixture";
+import { KEY_HEADER, REQUEST_ID_HEADER } from "../../src/hub";
+
+/** A call the hub has not answered within this long fails, so a stuck till cannot hang a run. */
+export const TABLET_TIMEOUT_MS = 30_000;
 
 /** A hub's error answer: its status and the error text of its body. */
 export class HubRefusal extends Error {
@@ -11,13 +15,50 @@ export class HubRefusal extends Error {
   }
 }
 
-/** A paired device talking to a hub as the page does: one channel call per request. */
-export function tablet(origin: string, key: string) {
+/** A fresh request id, as the page makes one for each channel call. */
+export const requestId = () => randomBytes(16).toString("hex");
+
+/** One POST of an invoke body; answers the status and the parsed JSON answer. */
+function post(origin: string, headers: Record<string, string>, body: unknown, timeoutMs: number) {
+  const payload = Buffer.from(JSON.stringify(body));
+  return new Promise<{ status: number; json: any; text: string }>((resolve, reject) => {
+    const outgoing = httpRequest(new URL("/api/invoke", origin), {
+      method: "POST",
+      agent: false,
+      signal: AbortSignal.timeout(timeoutMs),
+      headers: { host: new URL(origin).host, origin, "content-type": "application/json", "content-length": payload.length, ...headers },
+    });
+    outgoing.on("response", (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => {
+        const text = Buffer.concat(chunks).toString("utf8");
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: response.statusCode ?? 0, json, text });
+      });
+      response.on("error", reject);
+    });
+    outgoing.on("error", reject);
+    outgoing.end(payload);
+  });
+}
+
+/**
+ * A paired device talking to a hub as the page does: one channel call per request, each under a
+ * request id of its own unless the caller sends an earlier call's id again.
+ */
+export function tablet(origin: string, key: string, options: { timeoutMs?: number } = {}) {
+  const timeoutMs = options.timeoutMs ?? TABLET_TIMEOUT_MS;
   return {
     key,
-    /** The channel's result; a refusal of the hub or the service fails with `HubRefusal`. */
-    async invoke<T = unknown>(channel: string, input?: unknown): Promise<T> {
-      const reply = await call(origin, { key, body: input === undefined ? { channel } : { channel, input } });
+    /** The channel's result; a refusal of the hub or the service fails with `HubRefusal`, no answer in time with the time-out. */
+    async invoke<T = unknown>(channel: string, input?: unknown, id: string = requestId()): Promise<T> {
+      const reply = await post(origin, { [KEY_HEADER]: key, [REQUEST_ID_HEADER]: id }, input === undefined ? { channel } : { channel, input }, timeoutMs);
       if (reply.status !== 200) throw new HubRefusal(reply.status, typeof reply.json?.error === "string" ? reply.json.error : reply.text);
       return reply.json.result as T;
     },

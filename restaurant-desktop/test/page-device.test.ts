@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { launchChromium, openDevice, pairKitchenScreen, startShop } from "./page-device-fixture";
+import { pairWaiter } from "./hub-fixture";
+import { launchChromium, openDevice, pairKitchenScreen, PINS, startShop } from "./page-device-fixture";
 
 // Names of the page, for the functions that run inside it.
 declare const document: any, location: any, localStorage: any, window: any;
@@ -94,5 +95,44 @@ describe("a paired kitchen screen's transport", () => {
     await page.click("#pair-again");
     await page.locator("#pair-code").waitFor();
     expect(await page.evaluate(() => localStorage.getItem("restaurant-device-key"))).toBeNull();
+  });
+});
+
+describe("a paired waiter tablet's channel calls", () => {
+  it("sends a call again under the same request id when its answer is lost, and the till adds the dish once", async () => {
+    const shop = await startShop({ printers: false });
+    const { key } = pairWaiter(shop.database);
+    const browser = await launchChromium();
+    const page = await openDevice(browser, shop.origin);
+    await page.evaluate((held) => localStorage.setItem("restaurant-device-key", held), key);
+    await page.reload();
+    await page.locator('[data-screen="lock"]').waitFor();
+    await page.evaluate((pin) => (globalThis as any).till.staffUnlock(pin), PINS.waiter);
+    const orderId = shop.database.createOrder({ type: "phone", customer_name: "Layla", pickup_time: "19:30" } as never);
+
+    // the first sending reaches the till, which adds the dish; its answer is dropped on the way back
+    const sent: string[] = [];
+    await page.route("**/api/invoke", async (route) => {
+      if (!route.request().postData()?.includes('"addLine"')) return route.continue();
+      sent.push(route.request().headers()["x-restaurant-request-id"] ?? "");
+      if (sent.length > 1) return route.continue();
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    const line = await page.evaluate(
+      (input) => (globalThis as any).till.addLine(input),
+      { orderId, line: { item_id: shop.dishes.kebab, choices: [] } },
+    );
+    expect(sent).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), sent[0]]);
+    expect(shop.database.visibleOrders().lines.filter((row) => row.order_id === orderId).map((row) => row.id)).toEqual([line]);
+    expect(await page.locator("#hub-notice").isHidden()).toBe(true);
+
+    // a refusal is an answer: it is never sent again
+    const refusal = await page.evaluate(
+      (input) => (globalThis as any).till.addLine(input).then(() => "", (error: Error) => error.message),
+      { orderId, line: { item_id: "missing", choices: [] } },
+    );
+    expect([refusal, sent.length]).toEqual([expect.any(String), 3]);
+    expect(refusal).not.toBe("");
   });
 });

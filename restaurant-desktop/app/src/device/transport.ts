@@ -86,7 +86,7 @@ export function createHttpTransport(options: TransportOptions = {}) {
     for (const listener of changeListeners) listener();
   };
 
-  const request = createRequest({ key: () => key, lost: (isRevoked) => report(false, isRevoked || revoked) }, fetcher);
+  const { request, call } = createRequest({ key: () => key, lost: (isRevoked) => report(false, isRevoked || revoked) }, fetcher);
   const stream = createEventStream(
     request,
     { revoked: () => revoked, connected: () => connected, connection: (up) => report(up, revoked), changed },
@@ -94,7 +94,7 @@ export function createHttpTransport(options: TransportOptions = {}) {
   );
 
   async function invoke<T>(channel: string, ...input: unknown[]): Promise<T> {
-    const response = await request("invoke", input.length ? { channel, input: input[0] } : { channel });
+    const response = await call("invoke", input.length ? { channel, input: input[0] } : { channel });
     const answer = (await response.json()) as { result: T };
     report(true, false);
     return answer.result;

@@ -7,7 +7,7 @@ import { loopbackPrinter } from "./faults/printers";
 import { dinnerMenu, type DinnerMenu } from "./faults/replay";
 import { requestId, tablet, type Tablet } from "./faults/tablet";
 import { DINNER_PIN, dinnerUserData, startDinnerTill, type DinnerTill, type TillProcess } from "./faults/till";
-import { tempFolder } from "./hub-fixture";
+import { pairWaiter, startHub, tempFolder } from "./hub-fixture";
 
 /**
  * Sends one channel call under the request id and drops the connection: after `bytes` of the body
@@ -119,5 +119,14 @@ describe("a tablet whose connection drops mid-request and retries", { timeout: 6
     await settled();
     await dinner.device.invoke("pay", part, id);
     expect(paymentsOf(checkId)).toBe(1);
+  });
+});
+
+describe("the test tablet", () => {
+  test("gives up on a call the hub never answers, so a stuck till cannot hang a run", async () => {
+    const { hub, store, service } = await startHub();
+    const device = tablet(hub.origin, pairWaiter(store).key, { timeoutMs: 200 });
+    await expect(device.invoke("hold")).rejects.toThrow(/abort/i);
+    service.release();
   });
 });

@@ -18,10 +18,10 @@ export class HubRefusal extends Error {
 /** A fresh request id, as the page makes one for each channel call. */
 export const requestId = () => randomBytes(16).toString("hex");
 
-/** One POST of an invoke body; answers the status and the parsed JSON answer. */
+/** One POST of an invoke body; answers the status and the text of the answer. */
 function post(origin: string, headers: Record<string, string>, body: unknown, timeoutMs: number) {
   const payload = Buffer.from(JSON.stringify(body));
-  return new Promise<{ status: number; json: any; text: string }>((resolve, reject) => {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
     const outgoing = httpRequest(new URL("/api/invoke", origin), {
       method: "POST",
       agent: false,
@@ -29,18 +29,10 @@ function post(origin: string, headers: Record<string, string>, body: unknown, ti
       headers: { host: new URL(origin).host, origin, "content-type": "application/json", "content-length": payload.length, ...headers },
     });
     outgoing.on("response", (response) => {
-      const chunks: Buffer[] = [];
-      response.on("data", (chunk: Buffer) => chunks.push(chunk));
-      response.on("end", () => {
-        const text = Buffer.concat(chunks).toString("utf8");
-        let json: unknown;
-        try {
-          json = JSON.parse(text);
-        } catch {
-          json = undefined;
-        }
-        resolve({ status: response.statusCode ?? 0, json, text });
-      });
+      let text = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => (text += chunk));
+      response.on("end", () => resolve({ status: response.statusCode ?? 0, text }));
       response.on("error", reject);
     });
     outgoing.on("error", reject);
@@ -58,9 +50,11 @@ export function tablet(origin: string, key: string, options: { timeoutMs?: numbe
     key,
     /** The channel's result; a refusal of the hub or the service fails with `HubRefusal`, no answer in time with the time-out. */
     async invoke<T = unknown>(channel: string, input?: unknown, id: string = requestId()): Promise<T> {
-      const reply = await post(origin, { [KEY_HEADER]: key, [REQUEST_ID_HEADER]: id }, input === undefined ? { channel } : { channel, input }, timeoutMs);
-      if (reply.status !== 200) throw new HubRefusal(reply.status, typeof reply.json?.error === "string" ? reply.json.error : reply.text);
-      return reply.json.result as T;
+      const { status, text } = await post(origin, { [KEY_HEADER]: key, [REQUEST_ID_HEADER]: id }, input === undefined ? { channel } : { channel, input }, timeoutMs);
+      // the hub answers JSON, refusals included
+      const answer = JSON.parse(text) as { result?: T; error?: string };
+      if (status !== 200) throw new HubRefusal(status, answer.error ?? text);
+      return answer.result as T;
     },
   };
 }

@@ -79,7 +79,8 @@ export type Hub = ReturnType<typeof createHub>;
 
 /**
  * One listener serving the page, channel calls and event streams to paired devices, and pairing.
- * Refuses a configuration that is neither loopback nor a private address with a certificate.
+ * A call under a request id the same device sent lately gets that call's answer instead of running
+ * again. Refuses a configuration that is neither loopback nor a private address with a certificate.
  */
 export function createHub(options: HubOptions) {
   const configuration = validateConfiguration(options.configuration ?? HUB_CONFIG);

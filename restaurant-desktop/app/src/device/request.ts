@@ -3,11 +3,10 @@ const KEY_HEADER = "x-restaurant-device-key";
 const REQUEST_ID_HEADER = "x-restaurant-request-id";
 /** Every request but the event stream's gives up after this long. */
 export const REQUEST_TIMEOUT_MS = 10_000;
-/** One sending of a channel call gives up after this long, leaving time to send it again. */
-export const SENDING_TIMEOUT_MS = 5_000;
-/** A channel call is sent at most this often while no answer comes. */
-export const SENDINGS = 3;
-export const RESEND_PAUSE_MS = 250;
+// One sending of a channel call gives up after 5 s, leaving time within the limit to send it again.
+const SENDING_TIMEOUT_MS = 5_000;
+const SENDINGS = 3;
+const RESEND_PAUSE_MS = 250;
 export const DEVICE_REVOKED = "Device revoked or unpaired";
 export const TILL_REFUSED = "Till refused the request";
 
@@ -21,10 +20,8 @@ export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A fresh request id: 16 random bytes as 32 hexadecimal characters. */
-export function requestId(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, "0")).join("");
-}
+// 16 random bytes as 32 hexadecimal characters
+const requestId = (): string => Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, "0")).join("");
 
 /**
  * POSTs JSON bodies to the page's own hub under "/api/" and the route, with the device key when

@@ -470,6 +470,23 @@ describe("stockSummary", () => {
       { ingredient_id: flour, recipes: 200, counts: 270, gap: 70, waste: 50 },
     ]);
     expect(summary.ledger).toHaveLength(f.entries().length - 1);
+    expect(summary.moved).toEqual([
+      { ingredient_id: flour, kind: "sale", amount: -300, entries: 2 },
+      { ingredient_id: flour, kind: "void_return", amount: 100, entries: 1 },
+      { ingredient_id: flour, kind: "delivery", amount: 5000, entries: 1 },
+      { ingredient_id: flour, kind: "waste", amount: -50, entries: 1 },
+      { ingredient_id: flour, kind: "count", amount: -20, entries: 1 },
+      { ingredient_id: oil, kind: "delivery", amount: 1000, entries: 1 },
+      { ingredient_id: oil, kind: "waste", amount: -100, entries: 1 },
+    ]);
+    expect(summary.wasted).toEqual([
+      { ingredient_id: flour, reason: "burnt" },
+      { ingredient_id: oil, reason: "spilt" },
+    ]);
+    // the stock screen's reads give the same figures without the entries
+    const { sales, ledger, ...figures } = summary;
+    expect(f.store.stockFigures("2026-11-07", "2026-11-08")).toEqual(figures);
+    expect(f.store.stockSales("2026-11-07", "2026-11-08")).toBe(sales);
   });
 });
 

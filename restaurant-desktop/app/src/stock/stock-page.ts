@@ -32,7 +32,7 @@ function figures(screen: StockScreenState, stock: StockView): string {
   const value = stock.ingredients.reduce((sum, ingredient) => sum + stockValue(ingredient.unit, ingredient.on_hand, ingredient.cost), 0);
   const low = stock.ingredients.filter((ingredient) => ingredientState(ingredient).group === 1).length;
   const out = stock.ingredients.filter((ingredient) => ingredient.on_hand <= 0).length;
-  const wasteEntries = stock.week.ledger.filter((entry) => entry.kind === "waste").length;
+  const wasteEntries = stock.week.moved.filter((moved) => moved.kind === "waste").reduce((sum, moved) => sum + moved.entries, 0);
   return (
     `<div class="bo-figures">` +
     figure(bilingual("Stock value", "قيمة المخزون"), money(value, true)) +
@@ -74,11 +74,11 @@ const line = (label: string, value: string, strong = false) =>
   `<div class="bo-line${strong ? " strong" : ""}"><span>${label}</span><span>${value}</span></div>`;
 
 function detailBody(screen: StockScreenState, stock: StockView, ingredient: Ingredient, editable: boolean): string {
-  const today = stock.today.ledger.filter((entry) => entry.ingredient_id === ingredient.id);
+  const today = stock.today.moved.filter((moved) => moved.ingredient_id === ingredient.id);
   const moved = today.reduce((sum, entry) => sum + entry.amount, 0);
-  const kinds = MOVEMENT_KINDS.filter((kind) => today.some((entry) => entry.kind === kind.kind)).map((kind) => {
-    const sum = today.filter((entry) => entry.kind === kind.kind).reduce((total, entry) => total + entry.amount, 0);
-    return line(bilingual(kind.en, kind.ar), formatQuantity(ingredient.unit, sum));
+  const kinds = MOVEMENT_KINDS.flatMap((kind) => {
+    const sum = today.find((entry) => entry.kind === kind.kind);
+    return sum ? [line(bilingual(kind.en, kind.ar), formatQuantity(ingredient.unit, sum.amount))] : [];
   });
   const live = new Set(screen.till.liveItems.map((item) => item.id));
   const used = stock.recipes
@@ -89,8 +89,8 @@ function detailBody(screen: StockScreenState, stock: StockView, ingredient: Ingr
         .filter((part) => part.ingredient_id === ingredient.id)
         .map((part) => line(typed(nameOf(dish)), formatQuantity(ingredient.unit, part.amount)));
     });
-  const reasons = today
-    .filter((entry) => entry.kind === "waste")
+  const reasons = stock.today.wasted
+    .filter((entry) => entry.ingredient_id === ingredient.id)
     .map((entry) => `<p class="note">${bilingual("Waste reason", "سبب الهدر")}: ${typed(entry.reason)}</p>`);
   return (
     `<h3>${bilingual("Today", "اليوم")}</h3>` +

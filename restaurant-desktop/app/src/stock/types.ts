@@ -3,8 +3,7 @@ import type { TillApp } from "../till";
 
 export type { StockView };
 export type Ingredient = StockView["ingredients"][number];
-export type LedgerEntry = StockView["ledger"][number];
-export type StockSummary = StockView["today"];
+export type StockFigures = StockView["week"];
 
 /** The stock count's state, kept on the screen across redraws and visits to other screens. */
 export interface CountState {

@@ -1,6 +1,7 @@
 import type { RestaurantStore } from "@tavolin/restaurant";
 
 type ItemGroup = ReturnType<RestaurantStore["itemGroups"]>[number];
+type StockFigures = ReturnType<RestaurantStore["stockFigures"]>;
 
 export interface DefaultChoice {
   option_id: string;
@@ -12,9 +13,10 @@ export interface StockView {
   ingredients: ReturnType<RestaurantStore["ingredients"]>;
   recipes: Array<{ item_id: string; parts: ReturnType<RestaurantStore["recipe"]>; defaults: DefaultChoice[]; hasRecipe: boolean; cost: number }>;
   adjustments: Array<{ option_id: string; parts: ReturnType<RestaurantStore["choiceRecipe"]> }>;
-  today: ReturnType<RestaurantStore["stockSummary"]>;
-  week: ReturnType<RestaurantStore["stockSummary"]>;
-  ledger: ReturnType<RestaurantStore["stockSummary"]>["ledger"];
+  /** The current business date's figures, with what its booked lines sold for. */
+  today: StockFigures & { sales: number };
+  /** The figures from the Monday of the current business date's week to that date. */
+  week: StockFigures;
   lastCount: ReturnType<RestaurantStore["stockLastCount"]>;
 }
 
@@ -37,10 +39,13 @@ export function mondayOf(businessDate: string): string {
   return new Date(date.getTime() - ((date.getUTCDay() + 6) % 7) * DAY_MS).toISOString().slice(0, 10);
 }
 
-/** The ingredient stock view over every dish and choice option; `groups` holds each dish's choice groups. */
+/**
+ * The ingredient stock view over every dish and choice option; `groups` holds each dish's choice
+ * groups. The periods carry sums per ingredient, never their entries, so the view stays as small
+ * on a busy week's last evening as on a quiet morning.
+ */
 export function stockView(store: RestaurantStore, groups: ReadonlyMap<string, readonly ItemGroup[]>): StockView {
   const date = store.businessDate();
-  const week = store.stockSummary(mondayOf(date), date);
   return {
     state: "on",
     ingredients: store.ingredients(),
@@ -50,9 +55,8 @@ export function stockView(store: RestaurantStore, groups: ReadonlyMap<string, re
       return { item_id: dish.id, parts: store.recipe(dish.id), defaults, hasRecipe, cost };
     }),
     adjustments: store.modifierOptions().map((option) => ({ option_id: option.id, parts: store.choiceRecipe(option.id) })),
-    today: store.stockSummary(date, date),
-    week,
-    ledger: week.ledger,
+    today: { ...store.stockFigures(date, date), sales: store.stockSales(date, date) },
+    week: store.stockFigures(mondayOf(date), date),
     lastCount: store.stockLastCount(),
   };
 }

@@ -56,8 +56,9 @@ export function createBuying(ctx: StockContext) {
       const used = new Map(
         ctx
           .all<{ ingredient_id: string; used: number }>(
+            // Sought by date alone: the indexes on kind or ingredient would read every entry ever booked.
             `SELECT ingredient_id, -sum(amount) AS used FROM stock_ledger
-              WHERE business_date >= ? AND kind IN ('sale', 'void_return') GROUP BY ingredient_id`,
+              WHERE business_date >= ? AND +kind IN ('sale', 'void_return') GROUP BY +ingredient_id`,
             from,
           )
           .map((row) => [row.ingredient_id, row.used]),

@@ -7,7 +7,7 @@ import { createStockLevels, ingredientsOnHand, type Background, type IngredientS
 import { count, deliver, waste, type CountEntry } from "./movements";
 import { readParts, saveChoiceRecipe, saveItemRecipe, saveRecipe, type ItemRecipe, type RecipePart } from "./recipes";
 import { deduct, returnLine } from "./sales";
-import { stockSummary, type StockSummary } from "./summary";
+import { stockFigures, stockSales, stockSummary, type StockFigures, type StockSummary } from "./summary";
 
 export { ingredientsOnHand, onHand, type Background, type IngredientStock, type StockContext } from "./on-hand";
 
@@ -45,6 +45,15 @@ export function createIngredientStock(store: StoreContext, background?: Backgrou
 
     /** Use and loss between two business dates (YYYY-MM-DD, both included). */
     stockSummary: (from: string, to: string): StockSummary => stockSummary(ctx, from, to),
+
+    /**
+     * Use, loss and the movements per ingredient and kind between two business dates, both included,
+     * without the entries behind them or the sales: what the stock screen draws.
+     */
+    stockFigures: (from: string, to: string): StockFigures => stockFigures(ctx, from, to),
+
+    /** What the lines booked between two business dates (both included) sold for, net of their discounts. */
+    stockSales: (from: string, to: string): number => stockSales(ctx, from, to),
 
     /** The latest count entry, or null. */
     stockLastCount: (): StockLedgerRow | null =>

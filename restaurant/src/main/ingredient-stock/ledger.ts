@@ -4,7 +4,10 @@ import type { IngredientsRow } from "../domain/rows";
 import type { StockContext } from "./on-hand";
 import { markSoldOut } from "./sold-out";
 
-export type LedgerKind = "sale" | "void_return" | "delivery" | "waste" | "count";
+/** The kinds of ledger entry, in the order the stock screen lists them. */
+export const LEDGER_KINDS = Object.freeze(["sale", "void_return", "delivery", "waste", "count"] as const);
+
+export type LedgerKind = (typeof LEDGER_KINDS)[number];
 
 /** One movement to book; cost and value default to the ingredient's cost and the value rule. */
 export interface Posting {

@@ -1,6 +1,7 @@
 import { signedSum } from "../../rules";
 import type { StoreContext } from "../domain/frame";
 import type { StockLedgerRow } from "../domain/rows";
+import { LEDGER_KINDS, type LedgerKind } from "./ledger";
 
 /** One ingredient's use and loss over a period, in minor units. */
 export interface IngredientLoss {
@@ -11,36 +12,67 @@ export interface IngredientLoss {
   waste: number;
 }
 
-/** Ingredient use and loss between two business dates, both included; amounts in minor units. */
-export interface StockSummary {
+/** What the entries of one kind did to one ingredient over a period: their amounts summed, and how many there were. */
+export interface IngredientMovement {
+  ingredient_id: string;
+  kind: LedgerKind;
+  amount: number;
+  entries: number;
+}
+
+/** The reason of one waste entry. */
+export interface WasteReason {
+  ingredient_id: string;
+  reason: string;
+}
+
+/**
+ * Ingredient use and loss between two business dates, both included, without the entries behind
+ * them; amounts in minor units, movements in base units.
+ */
+export interface StockFigures {
   from: string;
   to: string;
-  sales: number;
   recipes: number;
   counts: number;
   gap: number;
   waste: number;
   biggest: IngredientLoss[];
+  /** Per ingredient in creation order, then per kind in booking-kind order; kinds without entries left out. */
+  moved: IngredientMovement[];
+  /** The waste entries' reasons in booking order. */
+  wasted: WasteReason[];
+}
+
+/** The figures of a period with the sales behind them and every entry of the period. */
+export interface StockSummary extends StockFigures {
+  sales: number;
   ledger: StockLedgerRow[];
 }
 
 const negate = (value: number) => (value === 0 ? 0 : -value);
 
-/** Sales, recipe use, count use, unexplained gap and waste over the business dates `from` to `to`. */
-export function stockSummary(ctx: StoreContext, from: string, to: string): StockSummary {
-  const ledger = ctx.all<StockLedgerRow>("SELECT * FROM stock_ledger WHERE business_date BETWEEN ? AND ? ORDER BY rowid", from, to);
-  const totals = ctx.all<{ ingredient_id: string; kind: string; value: number }>(
-    "SELECT ingredient_id, kind, SUM(value) AS value FROM stock_ledger WHERE business_date BETWEEN ? AND ? GROUP BY ingredient_id, kind",
-    from,
-    to,
-  );
-  const valueOf = (ingredientId: string, kind: string) =>
-    totals.find((row) => row.ingredient_id === ingredientId && row.kind === kind)?.value ?? 0;
+// Sought by date, with the kind kept out of the index choice: the index on kind would read every
+// entry of that kind ever booked.
+const TOTALS = `SELECT ingredient_id, kind, SUM(amount) AS amount, SUM(value) AS value, COUNT(*) AS entries
+  FROM stock_ledger WHERE business_date BETWEEN ? AND ? GROUP BY ingredient_id, kind`;
+const WASTED = `SELECT ingredient_id, reason FROM stock_ledger
+  WHERE business_date BETWEEN ? AND ? AND +kind = 'waste' ORDER BY rowid`;
+
+/** Recipe use, count use, unexplained gap, waste and the movements per kind over the business dates `from` to `to`. */
+export function stockFigures(ctx: StoreContext, from: string, to: string): StockFigures {
+  const totals = new Map<string, Map<string, { amount: number; value: number; entries: number }>>();
+  for (const row of ctx.all<{ ingredient_id: string; kind: string; amount: number; value: number; entries: number }>(TOTALS, from, to)) {
+    const kinds = totals.get(row.ingredient_id) ?? new Map();
+    kinds.set(row.kind, row);
+    totals.set(row.ingredient_id, kinds);
+  }
   const ingredients = ctx.all<{ id: string }>("SELECT id FROM ingredients ORDER BY rowid");
   const figures = ingredients.map(({ id }): IngredientLoss => {
-    const recipes = negate(signedSum([valueOf(id, "sale"), valueOf(id, "void_return")]));
-    const waste = negate(valueOf(id, "waste"));
-    const difference = valueOf(id, "count");
+    const valueOf = (kind: LedgerKind) => totals.get(id)?.get(kind)?.value ?? 0;
+    const recipes = negate(signedSum([valueOf("sale"), valueOf("void_return")]));
+    const waste = negate(valueOf("waste"));
+    const difference = valueOf("count");
     return {
       ingredient_id: id,
       recipes,
@@ -49,8 +81,32 @@ export function stockSummary(ctx: StoreContext, from: string, to: string): Stock
       waste,
     };
   });
-  // A sold line counts once, net of the discounts its shares carry on every check. The sales are
-  // sought by date: the index on kind would read every sale ever booked.
+  const moved = ingredients.flatMap(({ id }) =>
+    LEDGER_KINDS.flatMap((kind): IngredientMovement[] => {
+      const total = totals.get(id)?.get(kind);
+      return total ? [{ ingredient_id: id, kind, amount: total.amount, entries: total.entries }] : [];
+    }),
+  );
+  const total = (key: "recipes" | "counts" | "gap" | "waste") => signedSum(figures.map((figure) => figure[key]));
+  return {
+    from,
+    to,
+    recipes: total("recipes"),
+    counts: total("counts"),
+    gap: total("gap"),
+    waste: total("waste"),
+    biggest: figures.filter((figure) => figure.gap !== 0).sort((a, b) => Math.abs(b.gap) - Math.abs(a.gap)),
+    moved,
+    wasted: ctx.all<WasteReason>(WASTED, from, to),
+  };
+}
+
+/**
+ * What the lines with a sale entry between the business dates `from` and `to` sold for: each line
+ * once, net of the discounts its shares carry on every check; voided lines left out.
+ */
+export function stockSales(ctx: StoreContext, from: string, to: string): number {
+  // The sales are sought by date: the index on kind would read every sale ever booked.
   const [sold] = ctx.all<{ sales: number }>(
     `SELECT COALESCE(SUM(ol.total - COALESCE((SELECT SUM(cl.discount) FROM check_lines cl WHERE cl.line_id = ol.id), 0)), 0) AS sales
      FROM order_lines ol
@@ -59,16 +115,14 @@ export function stockSummary(ctx: StoreContext, from: string, to: string): Stock
     from,
     to,
   );
-  const total = (key: "recipes" | "counts" | "gap" | "waste") => signedSum(figures.map((figure) => figure[key]));
+  return sold?.sales ?? 0;
+}
+
+/** Sales, recipe use, count use, unexplained gap and waste over the business dates `from` to `to`, with every entry. */
+export function stockSummary(ctx: StoreContext, from: string, to: string): StockSummary {
   return {
-    from,
-    to,
-    sales: sold?.sales ?? 0,
-    recipes: total("recipes"),
-    counts: total("counts"),
-    gap: total("gap"),
-    waste: total("waste"),
-    biggest: figures.filter((figure) => figure.gap !== 0).sort((a, b) => Math.abs(b.gap) - Math.abs(a.gap)),
-    ledger,
+    ...stockFigures(ctx, from, to),
+    sales: stockSales(ctx, from, to),
+    ledger: ctx.all<StockLedgerRow>("SELECT * FROM stock_ledger WHERE business_date BETWEEN ? AND ? ORDER BY rowid", from, to),
   };
 }

@@ -1,6 +1,6 @@
 import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
-import { authenticate, createHub, createRequestReplay, HUB_CONFIG, keyHash, REPLAY_IDS_PER_DEVICE, REPLAY_KEEP_MS, REQUEST_ID_HEADER, type PairedDeviceRow } from "../src/hub";
+import { authenticate, createHub, createRequestReplay, HUB_CONFIG, keyHash, REPLAY_IDS_PER_DEVICE, REPLAY_KEEP_MS, REPLAY_KEPT_BYTES, REQUEST_ID_HEADER, type PairedDeviceRow } from "../src/hub";
 import { createPairing } from "../src/pairing";
 import { call, manualRepeat, openStream, pageFolder, pairKitchen, pairWaiter, startHub, type Call } from "./hub-fixture";
 
@@ -214,6 +214,17 @@ describe("repeated calls", () => {
     expect((await answer("a", "id-0")).body).toBe(String(REPLAY_IDS_PER_DEVICE + 3));
     now += REPLAY_KEEP_MS;
     expect((await answer("b", "id-0")).body).toBe(String(REPLAY_IDS_PER_DEVICE + 4));
+  });
+
+  it("lets a long answer go once sent, so a repeat of it runs again", async () => {
+    const replay = createRequestReplay();
+    let runs = 0;
+    const answer = (size: number) => replay.answer("a", `long-${size}`, "{}", async () => ({ status: 200, body: "x".repeat(size) + String(++runs) }));
+    for (const size of [REPLAY_KEPT_BYTES - 1, REPLAY_KEPT_BYTES]) {
+      await answer(size);
+      await answer(size);
+    }
+    expect(runs).toBe(3);
   });
 });
 

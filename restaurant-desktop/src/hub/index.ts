@@ -2,7 +2,7 @@
 // the shop-network lifecycle with its sealed certificate material, and the replay of repeated calls.
 export { createHub, type Hub, type HubCounts, type HubDatabase, type HubDevice, type HubOptions, type HubPairing, type HubService } from "./hub";
 export { appConfiguration, HUB_CONFIG, privateIPv4, validateConfiguration, type HubConfiguration, type HubTls } from "./hub-config";
-export { createRequestReplay, REPLAY_IDS_PER_DEVICE, REPLAY_KEEP_MS, REQUEST_ID_HEADER } from "./request-replay";
+export { createRequestReplay, REPLAY_IDS_PER_DEVICE, REPLAY_KEEP_MS, REPLAY_KEPT_BYTES, REQUEST_ID_HEADER } from "./request-replay";
 export { authenticate, KEY_HEADER, keyHash, type PairedDeviceRow } from "./device-keys";
 export { BODY_LIMIT } from "./body";
 export { hubError, textOf, type HubError } from "./hub-error";

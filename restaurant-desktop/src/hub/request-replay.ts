@@ -8,6 +8,12 @@ export const REQUEST_ID_REUSED = "Request id reused";
 /** How many answered ids a device's repeats may find, and for how long. */
 export const REPLAY_IDS_PER_DEVICE = 64;
 export const REPLAY_KEEP_MS = 5 * 60_000;
+/**
+ * Answers longer than this are not kept once sent. Only reads answer that much (a snapshot is
+ * hundreds of kilobytes after a year), and a read run twice changes nothing, while keeping them
+ * would hold 64 snapshots per device in memory.
+ */
+export const REPLAY_KEPT_BYTES = 64 * 1024;
 
 const REQUEST_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
@@ -65,7 +71,11 @@ export function createRequestReplay(now: () => number = Date.now) {
       const fingerprint = digest(call);
       if (known) return known.call === fingerprint ? known.answer : Promise.reject(hubError(400, REQUEST_ID_REUSED));
       const answer = run();
-      entries.set(id, { at: now(), call: fingerprint, answer });
+      const entry = { at: now(), call: fingerprint, answer };
+      entries.set(id, entry);
+      void answer.then(({ body }) => {
+        if (body.length > REPLAY_KEPT_BYTES && entries.get(id) === entry) entries.delete(id);
+      });
       prune(entries);
       devices.set(device, entries);
       return answer;

@@ -479,7 +479,7 @@ describe("stockSummary", () => {
       { ingredient_id: oil, kind: "delivery", amount: 1000, entries: 1 },
       { ingredient_id: oil, kind: "waste", amount: -100, entries: 1 },
     ]);
-    expect(summary.wasted).toEqual([
+    expect(f.store.stockWasted("2026-11-07", "2026-11-08")).toEqual([
       { ingredient_id: flour, reason: "burnt" },
       { ingredient_id: oil, reason: "spilt" },
     ]);

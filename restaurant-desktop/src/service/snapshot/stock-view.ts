@@ -13,8 +13,8 @@ export interface StockView {
   ingredients: ReturnType<RestaurantStore["ingredients"]>;
   recipes: Array<{ item_id: string; parts: ReturnType<RestaurantStore["recipe"]>; defaults: DefaultChoice[]; hasRecipe: boolean; cost: number }>;
   adjustments: Array<{ option_id: string; parts: ReturnType<RestaurantStore["choiceRecipe"]> }>;
-  /** The current business date's figures, with what its booked lines sold for. */
-  today: StockFigures & { sales: number };
+  /** The current business date's figures, with what its booked lines sold for and the reasons of its waste. */
+  today: StockFigures & { sales: number; wasted: ReturnType<RestaurantStore["stockWasted"]> };
   /** The figures from the Monday of the current business date's week to that date. */
   week: StockFigures;
   lastCount: ReturnType<RestaurantStore["stockLastCount"]>;
@@ -55,7 +55,7 @@ export function stockView(store: RestaurantStore, groups: ReadonlyMap<string, re
       return { item_id: dish.id, parts: store.recipe(dish.id), defaults, hasRecipe, cost };
     }),
     adjustments: store.modifierOptions().map((option) => ({ option_id: option.id, parts: store.choiceRecipe(option.id) })),
-    today: { ...store.stockFigures(date, date), sales: store.stockSales(date, date) },
+    today: { ...store.stockFigures(date, date), sales: store.stockSales(date, date), wasted: store.stockWasted(date, date) },
     week: store.stockFigures(mondayOf(date), date),
     lastCount: store.stockLastCount(),
   };

@@ -7,7 +7,7 @@ import { createStockLevels, ingredientsOnHand, type Background, type IngredientS
 import { count, deliver, waste, type CountEntry } from "./movements";
 import { readParts, saveChoiceRecipe, saveItemRecipe, saveRecipe, type ItemRecipe, type RecipePart } from "./recipes";
 import { deduct, returnLine } from "./sales";
-import { stockFigures, stockSales, stockSummary, type StockFigures, type StockSummary } from "./summary";
+import { stockFigures, stockSales, stockSummary, stockWasted, type StockFigures, type StockSummary, type WasteReason } from "./summary";
 
 export { ingredientsOnHand, onHand, type Background, type IngredientStock, type StockContext } from "./on-hand";
 
@@ -54,6 +54,9 @@ export function createIngredientStock(store: StoreContext, background?: Backgrou
 
     /** What the lines booked between two business dates (both included) sold for, net of their discounts. */
     stockSales: (from: string, to: string): number => stockSales(ctx, from, to),
+
+    /** The reasons of the waste entries between two business dates (both included), in booking order. */
+    stockWasted: (from: string, to: string): WasteReason[] => stockWasted(ctx, from, to),
 
     /** The latest count entry, or null. */
     stockLastCount: (): StockLedgerRow | null =>

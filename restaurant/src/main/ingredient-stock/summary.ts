@@ -40,8 +40,6 @@ export interface StockFigures {
   biggest: IngredientLoss[];
   /** Per ingredient in creation order, then per kind in booking-kind order; kinds without entries left out. */
   moved: IngredientMovement[];
-  /** The waste entries' reasons in booking order. */
-  wasted: WasteReason[];
 }
 
 /** The figures of a period with the sales behind them and every entry of the period. */
@@ -97,8 +95,12 @@ export function stockFigures(ctx: StoreContext, from: string, to: string): Stock
     waste: total("waste"),
     biggest: figures.filter((figure) => figure.gap !== 0).sort((a, b) => Math.abs(b.gap) - Math.abs(a.gap)),
     moved,
-    wasted: ctx.all<WasteReason>(WASTED, from, to),
   };
+}
+
+/** The reasons of the waste entries between the business dates `from` and `to`, in booking order. */
+export function stockWasted(ctx: StoreContext, from: string, to: string): WasteReason[] {
+  return ctx.all<WasteReason>(WASTED, from, to);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildPage } from "../app/build";
 import { launchBrowser } from "./page-harness/window";
@@ -12,6 +12,26 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const stockScreen = () => ownerScreen(browser, "stock");
+
+/** The characters of each element matching `selector` from the left edge of the screen to the right, spaces left out. */
+const leftToRight = (page: Page, selector: string): Promise<string[]> =>
+  page.$$eval(selector, (elements) =>
+    elements.map((element) => {
+      const glyphs: Array<[number, string]> = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        for (let at = 0; at < text.length; at++) {
+          if (text[at]!.trim() === "") continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + 1);
+          glyphs.push([range.getBoundingClientRect().left, text[at]!]);
+        }
+      }
+      return glyphs.sort((a, b) => a[0] - b[0]).map(([, glyph]) => glyph).join("");
+    }),
+  );
 
 describe("the stock screen", () => {
   it("adds an ingredient, receives a delivery of two lines, records waste and keeps the detail adding up", async () => {
@@ -127,5 +147,26 @@ describe("the stock screen", () => {
     await page.click("#stock-count-save");
     await page.waitForSelector('[data-screen="stock"]');
     expect(till.database.stockLedger().filter((entry) => entry.kind === "count")).toMatchObject([{ ingredient_id: milk, amount: -500, expected: 3500, counted: 3000 }]);
+  });
+
+  // Arabic reads right to left, but a number keeps its own order with its sign glued to its left, and the
+  // unit follows it to the left; a missing percentage comes last, as in English.
+  it("keeps signs with their numbers and missing figures in their place on an Arabic page", async () => {
+    const { till, page } = await stockScreen();
+    const flour = till.database.saveIngredient({ name_en: "Flour", name_ar: "طحين", unit: "kg", low_at: 0, cost: 400 });
+    till.database.receiveIngredient(flour, 5500, 400);
+    till.database.wasteIngredient(flour, 250, "Spilt bag");
+    await page.click("#language");
+    await page.waitForSelector('html[lang="ar"]');
+    await page.click(`[data-ingredient="${flour}"]`);
+    // the detail: start of the day, the delivery, the waste and on hand now
+    expect(await leftToRight(page, "#stock-detail .bo-line span:last-child")).toEqual(["غك0", "غك5.5", "غ−250", "غك5.25"]);
+
+    await page.click("#stock-count");
+    await page.fill(`[data-count="${flour}"]`, "5");
+    expect(await leftToRight(page, `#count-diff-${flour}`)).toEqual(["غك−0.25"]);
+    expect(await leftToRight(page, `#count-value-${flour}`)).toEqual(["-0.100"]);
+    // the week's waste of 0.100 and the count's loss of 0.100, over no recipe use
+    expect(await leftToRight(page, "#stock-count-summary .bo-line.strong .tag")).toEqual(["—·0.200"]);
   });
 });

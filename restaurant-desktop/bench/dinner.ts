@@ -182,7 +182,7 @@ async function main(): Promise<void> {
     newRestaurantFile(freshFile, MEASURED_DAY).db.close();
     const fresh = await dinner("fresh", freshFile);
     log("");
-    log(`${"figure".padEnd(44)}${"year".padStart(10)}${"fresh".padStart(10)}   ratio  goal`);
+    log(`${"figure".padEnd(44)}${"year".padStart(10)}${"fresh".padStart(10)}   ratio  goal ${GOAL}`);
     let missed = 0;
     for (const [name, yearValue] of year) {
       const freshValue = fresh.get(name) ?? NaN;
@@ -190,7 +190,7 @@ async function main(): Promise<void> {
       const ratio = name.includes("per second") ? freshValue / yearValue : yearValue / freshValue;
       const met = !(ratio > GOAL);
       if (!met) missed++;
-      log(`${name.padEnd(44)}${yearValue.toFixed(2).padStart(10)}${freshValue.toFixed(2).padStart(10)}  ${ratio.toFixed(2).padStart(6)}  ${met ? "ok" : `> ${GOAL}`}`);
+      log(`${name.padEnd(44)}${yearValue.toFixed(2).padStart(10)}${freshValue.toFixed(2).padStart(10)}  ${ratio.toFixed(2).padStart(6)}  ${met ? "ok" : "ABOVE GOAL"}`);
     }
     log(missed === 0 ? "Every goal met." : `${missed} figure(s) above their goal.`);
   } finally {

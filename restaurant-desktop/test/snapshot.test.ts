@@ -211,6 +211,42 @@ describe("snapshot menu", () => {
   });
 });
 
+describe("snapshot shared between devices", () => {
+  const tableState = (snapshot: TillSnapshot, tableId: string) => snapshot.tables.find((table) => table.id === tableId)?.state;
+
+  it("builds what every device sees once between two writes, and still gives each its member and stock state", async () => {
+    const till = openTill();
+    const desk = await unlockedTill(till, "manager");
+    const tablet = await unlockedTill(till, "waiter", WAITER_TABLET);
+    const first: TillSnapshot = await desk.invoke("snapshot", { stock: true });
+    const second: TillSnapshot = await tablet.invoke("snapshot");
+    expect(second.orders).toBe(first.orders);
+    expect(first).toMatchObject({ staff: { id: till.staff.manager }, ingredientStockState: "on" });
+    expect(first.ingredientStock).not.toBeNull();
+    expect(second).toMatchObject({ staff: { id: till.staff.waiter }, ingredientStockState: "off", ingredientStock: null });
+
+    till.store.updateStaff(till.staff.waiter, { role: "waiter", active: false });
+    await expect(tablet.invoke("snapshot")).rejects.toThrow("Unlock the till");
+    const order = till.store.createOrder({ type: "dine_in", table_id: till.shop.tables.t1, guests: 2 });
+    const after: TillSnapshot = await desk.invoke("snapshot");
+    expect(after.orders.map((view) => view.order.id)).toContain(order);
+    expect(after.team.find((member) => member.id === till.staff.waiter)?.active).toBe(0);
+  });
+
+  it("follows the clock with no write: a table turns late for every device", async () => {
+    const till = openTill();
+    const { store, shop, clock } = till;
+    const desk = await unlockedTill(till, "manager");
+    const tablet = await unlockedTill(till, "waiter", WAITER_TABLET);
+    const order = store.createOrder({ type: "dine_in", table_id: shop.tables.t1, guests: 2 });
+    store.addLine(order, { item_id: shop.items.burger, seat: 1 });
+    store.fireCourse(order, store.lines(order)[0]!.course);
+    expect(tableState(await desk.invoke("snapshot"), shop.tables.t1)).toBe("ordered");
+    clock.advance(store.readSettings().late_minutes * 60_000);
+    expect(tableState(await tablet.invoke("snapshot"), shop.tables.t1)).toBe("late");
+  });
+});
+
 describe("snapshot guards and staff", () => {
   it("refuses with nobody unlocked and forgets a member deactivated meanwhile", async () => {
     const till = openTill();

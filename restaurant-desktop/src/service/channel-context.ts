@@ -1,5 +1,6 @@
 import type { Permission } from "@tavolin/restaurant/rules";
 import type { Services } from "./services";
+import type { SharedReads } from "./snapshot/shared-reads";
 
 /** An immutable device record made only by the service's `createSession`. */
 export interface DeviceSession {
@@ -51,6 +52,8 @@ export interface ChannelContext {
   now(): number;
   /** When this device last started a background payment-link sync (wall clock, ms). */
   linkSyncAt: number;
+  /** Reads built once for every device of the service between two store writes. */
+  readonly sharedReads: SharedReads;
 }
 
 /** One channel's work, after the gate and the input test. */

@@ -2,6 +2,7 @@ import type { DeviceSession } from "./channel-context";
 import { channelAllowed, isDeviceKind, SALE_CHANNELS } from "./channels";
 import type { Services } from "./services";
 import { createSessionHandler, type SessionHandler, type SessionOptions } from "./session-handler";
+import { createSharedReads } from "./snapshot";
 
 export const INVALID_DEVICE_KIND = "Invalid device kind";
 export const DEVICE_SESSION_REVOKED = "Device session revoked";
@@ -48,6 +49,8 @@ function askForCopy(services: Services): void {
  */
 export function createService(services: Services, options: SessionOptions = {}): TillService {
   const sessions = new Map<DeviceSession, SessionHandler>();
+  // every device asks for the same snapshot after each change
+  const sessionOptions: SessionOptions = { sharedReads: createSharedReads(), ...options };
 
   const lockStaff = () => {
     for (const handler of sessions.values()) handler.lockStaff();
@@ -57,7 +60,7 @@ export function createService(services: Services, options: SessionOptions = {}):
     createSession(device) {
       if (!isDeviceKind(device?.kind)) throw new Error(INVALID_DEVICE_KIND);
       const session: DeviceSession = Object.freeze({ id: device.id, kind: device.kind, station: device.station ?? null });
-      sessions.set(session, createSessionHandler(services, session, options));
+      sessions.set(session, createSessionHandler(services, session, sessionOptions));
       return session;
     },
 

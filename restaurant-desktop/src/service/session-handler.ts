@@ -6,7 +6,7 @@ import { createPinBudget, systemMonotonic, type MonotonicClock } from "./pin-bud
 import { SELLING_RUNS } from "./selling";
 import type { Services } from "./services";
 import { SETUP_RUNS } from "./setup";
-import { SNAPSHOT_RUNS } from "./snapshot";
+import { createSharedReads, SNAPSHOT_RUNS, type SharedReads } from "./snapshot";
 import { staffChannels } from "./staff-channels";
 import { validate } from "./validation";
 
@@ -19,6 +19,8 @@ export interface SessionOptions {
   now?: () => number;
   /** The channel works by name; by default those of the channel groups. */
   runs?: ChannelRuns;
+  /** The reads shared with the service's other sessions; by default this session's own. */
+  sharedReads?: SharedReads;
 }
 
 /** The part of the service that belongs to one device session. */
@@ -68,6 +70,7 @@ export function createSessionHandler(services: Services, device: DeviceSession, 
     },
     now: options.now ?? Date.now,
     linkSyncAt: 0,
+    sharedReads: options.sharedReads ?? createSharedReads(),
   };
 
   const staffRuns = staffChannels({ setupComplete: guards.setupComplete, unlock: (member) => void (staff = member) });

@@ -12,8 +12,9 @@ export { UNLOCK_THE_TILL, type TillSnapshot } from "./till-snapshot";
 export type { OrderView, CheckView, PaymentView } from "./order-views";
 export type { StockView } from "./stock-view";
 export type { DeviceInfo } from "./device-info";
+export { createSharedReads, type SharedReads } from "./shared-reads";
 
-/** The till snapshot, dish photos, device information and the window preferences. */
+/** The till snapshot, dish photos, device information and the window preferences; the reads devices share. */
 export const SNAPSHOT_RUNS: ChannelRuns = {
   snapshot(context: ChannelContext, input?: { stock?: boolean }) {
     linkSyncInBackground(context);

@@ -35,13 +35,8 @@ export interface TillSnapshot {
   ingredientStock: StockView | null;
 }
 
-/**
- * The unlocked member, renewed from the store; refuses "Unlock the till" with nobody unlocked
- * and forgets a member who is no longer active.
- */
-function activeMember(context: ChannelContext, team: readonly StaffMember[]): StaffSession {
-  const unlocked = context.staff();
-  if (!unlocked) throw new Error(UNLOCK_THE_TILL);
+/** The unlocked member, renewed from the team; refuses "Unlock the till" and forgets a member who is no longer active. */
+function activeMember(context: ChannelContext, unlocked: StaffSession, team: TillSnapshot["team"]): StaffSession {
   const member = team.find((candidate) => candidate.id === unlocked.id && candidate.active === 1);
   if (!member) {
     context.forgetStaff();
@@ -69,30 +64,20 @@ function optionalStock(context: ChannelContext, groups: TillSnapshot["groups"]):
   }
 }
 
-/**
- * The `TillSnapshot` of the calling device, built in one piece with no wait in it; `bound`, then
- * an unlocked member who is still active. The stock view only when asked for on the till by a
- * member holding `menu`.
- */
-export function tillSnapshot(context: ChannelContext, askedForStock: boolean): TillSnapshot {
-  context.bound();
-  const store = context.services.database;
-  const team = store.staff();
-  const staff = activeMember(context, team);
+// What every device is shown alike: all but the member, the clock, print failures and the stock view.
+type SharedPart = Omit<TillSnapshot, "staff" | "now" | "printFailures" | "ingredientStockState" | "ingredientStock">;
+
+function sharedPart(store: RestaurantStore): SharedPart {
   const items = store.menu();
-  const groups = items.map((item) => ({ item_id: item.id, groups: store.itemGroups(item.id) }));
   const orders = visibleOrderViews(store);
   const tableStates = store.tableStates();
-  const ingredientStockState = context.device.kind === "till" && store.permission(staff.id, "menu") ? "on" : "off";
   return {
-    staff,
-    team: team.map(({ id, name, role, active }) => ({ id, name, role, active })),
-    now: store.now(),
+    team: store.staff().map(({ id, name, role, active }) => ({ id, name, role, active })),
     businessDate: store.businessDate(),
     settings: store.readSettings(),
     items,
     categories: store.categories(),
-    groups,
+    groups: items.map((item) => ({ item_id: item.id, groups: store.itemGroups(item.id) })),
     combos: store.combos(),
     areas: store.areas(),
     tables: store.floorTables().map((table) => ({ ...table, state: tableStates.get(table.id)! })),
@@ -101,13 +86,34 @@ export function tillSnapshot(context: ChannelContext, askedForStock: boolean): T
     apps: store.apps(),
     orders,
     paymentLinks: visibleLinks(store, orders),
-    printFailures: printFailures(context, store),
     day: store.openDay() ?? null,
     days: store.days(),
     uncounted: store.uncountedDay(),
     blockers: store.closeBlockers(),
     photoVersion: store.photoVersion(),
+  };
+}
+
+/**
+ * The `TillSnapshot` of the calling device, built in one piece with no wait in it; `bound`, then
+ * an unlocked member who is still active. What every device is shown alike is built once per
+ * store write and shared by the devices that ask before the next one. The stock view only when
+ * asked for on the till by a member holding `menu`.
+ */
+export function tillSnapshot(context: ChannelContext, askedForStock: boolean): TillSnapshot {
+  context.bound();
+  const store = context.services.database;
+  const unlocked = context.staff();
+  if (!unlocked) throw new Error(UNLOCK_THE_TILL);
+  const shared = context.sharedReads.shared("tillSnapshot", store, () => sharedPart(store));
+  const staff = activeMember(context, unlocked, shared.team);
+  const ingredientStockState = context.device.kind === "till" && store.permission(staff.id, "menu") ? "on" : "off";
+  return {
+    staff,
+    ...shared,
+    now: store.now(),
+    printFailures: printFailures(context, store),
     ingredientStockState,
-    ingredientStock: askedForStock && ingredientStockState === "on" ? optionalStock(context, groups) : null,
+    ingredientStock: askedForStock && ingredientStockState === "on" ? optionalStock(context, shared.groups) : null,
   };
 }

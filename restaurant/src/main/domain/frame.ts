@@ -2,7 +2,7 @@ import type Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import { businessDateAt, businessDayUtcRange, currencyInfo } from "@tavolin/core";
 import { integer } from "../../rules";
-import { BASE_TABLE_NAMES, COLUMNS, type BaseTableName } from "../migrations/columns";
+import { BASE_TABLE_NAMES, COLUMNS, type BaseTableName, type TableName } from "../migrations/columns";
 import type { ChangeLogRow, Rows, SettingsRow } from "./rows";
 
 export type SqlValue = string | number | bigint | null;
@@ -41,7 +41,7 @@ export interface StoreContext {
    * A value read from the file and kept in memory until a write to one of `tables` (or the rollback
    * of a transaction that wrote one) makes it read again.
    */
-  memo<T>(tables: readonly BaseTableName[], read: () => T): () => T;
+  memo<T>(tables: readonly TableName[], read: () => T): () => T;
   settings(): SettingsRow;
   dayOf(time: string | Date): string;
   dayRange(date: string): { startInclusive: string; endExclusive: string };
@@ -105,7 +105,7 @@ export function createStoreContext(db: Database.Database, clock: Clock, afterCom
     if (HELD_TABLES.has(table)) for (const key of [...(open?.held.keys() ?? [])]) if (key.startsWith(`${table}:`)) open!.held.delete(key);
   };
 
-  function memo<T>(tables: readonly BaseTableName[], read: () => T): () => T {
+  function memo<T>(tables: readonly TableName[], read: () => T): () => T {
     let kept: { value: T } | null = null;
     for (const table of tables) forgetters.set(table, [...(forgetters.get(table) ?? []), () => void (kept = null)]);
     return () => (kept ??= { value: read() }).value;
@@ -217,7 +217,13 @@ export function createStoreContext(db: Database.Database, clock: Clock, afterCom
 
 /** The frame's own store members. */
 export function frameOperations(ctx: StoreContext) {
+  const mark = ctx.memo(Object.keys(COLUMNS) as TableName[], () => ({}));
   return {
+    /**
+     * An object that stays the same until the next write to any table (or its rollback): a value
+     * built from the store's reads may be kept while the mark it was built under is the current one.
+     */
+    changeMark: (): object => mark(),
     readSettings: (): SettingsRow => ({ ...ctx.settings() }),
     now: ctx.now,
     businessDate: () => ctx.dayOf(ctx.now()),

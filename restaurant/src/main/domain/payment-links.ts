@@ -1,5 +1,5 @@
 import { integer } from "../../rules";
-import type { StoreContext } from "./frame";
+import { frozen, type StoreContext } from "./frame";
 import type { Inner } from "./inner";
 import type { PaymentInput } from "./payments";
 import type { PaymentLinksRow } from "./rows";
@@ -30,6 +30,10 @@ const settled = (link: PaymentLinksRow) => link.payment_id !== null || link.prob
 /** Payment links as the gateway reports them, and the one card payment a paid link takes. */
 export function createPaymentLinks(ctx: StoreContext, pay: (checkId: string, payment: PaymentInput) => string, inner: Inner) {
   const find = (linkId: string) => ctx.all<PaymentLinksRow>("SELECT * FROM payment_links WHERE id = ?", linkId)[0];
+  // Every snapshot and each device's link sync read the list; links change far less often.
+  const newest = ctx.memo(["payment_links"], () =>
+    frozen(ctx.all<PaymentLinksRow>("SELECT * FROM payment_links ORDER BY created_at DESC, rowid DESC LIMIT ?", LIST_LIMIT)),
+  );
 
   // Either of the link's two payments is to be refunded; nothing is taken on the check.
   function linkPayment(link: PaymentLinksRow, paidAmount: number): { paymentId: string | null; problem: string } {
@@ -97,8 +101,7 @@ export function createPaymentLinks(ctx: StoreContext, pay: (checkId: string, pay
       });
     },
 
-    /** The 300 most recently created links, newest first. */
-    paymentLinks: (): PaymentLinksRow[] =>
-      ctx.all<PaymentLinksRow>("SELECT * FROM payment_links ORDER BY created_at DESC, rowid DESC LIMIT ?", LIST_LIMIT),
+    /** The 300 most recently created links, newest first; frozen, kept until a write to the links. */
+    paymentLinks: (): PaymentLinksRow[] => newest(),
   };
 }

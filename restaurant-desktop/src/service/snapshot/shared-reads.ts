@@ -1,0 +1,34 @@
+import type { RestaurantStore } from "@tavolin/restaurant";
+
+// A read that follows the clock (a table turning late) may lag it by this much when shared.
+const SHARED_FOR_MS = 1000;
+
+type MarkedStore = Pick<RestaurantStore, "changeMark" | "now" | "businessDate">;
+
+/** Values built from the store once and handed to every device that asks before the next write. */
+export interface SharedReads {
+  /**
+   * `build`'s value under `key`: the one kept when it was built under the store's current change
+   * mark, on the same business date and less than a second ago by the store's clock; else built now
+   * and kept. The value is shared, so callers must not change it.
+   */
+  shared<T>(key: string, store: MarkedStore, build: () => T): T;
+}
+
+export function createSharedReads(): SharedReads {
+  const kept = new Map<string, { mark: object; date: string; at: number; value: unknown }>();
+  return {
+    shared<T>(key: string, store: MarkedStore, build: () => T): T {
+      const mark = store.changeMark();
+      const date = store.businessDate();
+      const at = Date.parse(store.now());
+      const entry = kept.get(key);
+      // a clock set back is a miss too
+      if (entry && entry.mark === mark && entry.date === date && at >= entry.at && at - entry.at < SHARED_FOR_MS) return entry.value as T;
+      const value = build();
+      // kept under the mark read before the build: a write during it makes the value stale at once
+      kept.set(key, { mark, date, at, value });
+      return value;
+    },
+  };
+}

@@ -81,7 +81,7 @@ const shape = (snapshot: TillSnapshot) =>
     checks: view.checks.map((check) => ({ id: check.id, payments: check.payments })),
   }));
 
-async function unlockedTill(till: Till, role: "manager" | "cashier" = "manager", device = TILL) {
+async function unlockedTill(till: Till, role: "manager" | "cashier" | "waiter" = "manager", device = TILL) {
   const session = sessionOn(till, device);
   await session.unlock(role);
   return session;

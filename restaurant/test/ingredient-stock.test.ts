@@ -490,6 +490,58 @@ describe("stockSummary", () => {
   });
 });
 
+describe("the figures of a period", () => {
+  it("stay the ledger's sums: bookings after a date was read, rolled-back ones, entries dated back and dates first read in a failed transaction", () => {
+    const f = stockFixture();
+    const [flour, saffron] = [f.ingredient("kg", 1000, false, 5000), f.ingredient("pcs", 1_000_000_000, false, 10)];
+    const [dish, costly] = [f.dish(), f.dish()];
+    f.store.saveRecipe(dish, [{ ingredient_id: flour, amount: 100 }]);
+    f.store.saveRecipe(costly, [{ ingredient_id: flour, amount: 30 }, { ingredient_id: saffron, amount: 1_000_000_000 }]);
+    const periods: Array<[string, string]> = [["2026-11-07", "2026-11-07"], ["2026-11-02", "2026-11-08"], ["2026-11-09", "2026-11-09"], ["2026-10-01", "2026-11-30"]];
+    // A stock unit over the same file reads every date afresh from the ledger.
+    const fromLedger = () => createIngredientStock(createStoreContext(f.db, f.clock, () => {})).ops;
+    const figures = (ops: Pick<typeof f.store, "stockFigures" | "stockWasted">) => periods.map(([from, to]) => [ops.stockFigures(from, to), ops.stockWasted(from, to)]);
+    // Every date is first read by the step below or by the check after it; the later steps book after.
+    const steps: Array<[string, () => void]> = [
+      ["a date first read inside a transaction that fails", () => {
+        f.clock.set("2026-11-09T10:00:00.000Z");
+        expect(() => f.ctx.transaction(() => {
+          f.steps.deliver(flour, 7, 1000);
+          f.store.stockFigures("2026-11-09", "2026-11-09");
+          throw new Error("power cut");
+        })).toThrow("power cut");
+        f.clock.set("2026-11-07T10:00:00.000Z");
+      }],
+      ["a sale", () => f.sell(f.line(dish, 2))],
+      ["a sale dropped for a value too large", () => f.sell(f.line(costly, 20))],
+      ["waste", () => f.store.wasteIngredient(flour, 50, "burnt")],
+      ["a delivery rolled back", () => expect(() => f.ctx.transaction(() => {
+        f.steps.deliver(flour, 500, 1000);
+        throw new Error("printer jammed");
+      })).toThrow("printer jammed")],
+      ["a count the next day", () => {
+        f.clock.set("2026-11-08T10:00:00.000Z");
+        f.store.countIngredients([{ ingredient_id: flour, expected: f.onHand(flour), counted: 4000 }]);
+      }],
+      ["waste dated back to a date read before", () => {
+        f.clock.set("2026-11-07T23:00:00.000Z");
+        f.store.wasteIngredient(flour, 5, "dropped");
+      }],
+      ["waste two days on", () => {
+        f.clock.set("2026-11-09T10:00:00.000Z");
+        f.store.wasteIngredient(flour, 3, "spilt");
+      }],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      expect(figures(f.store), name).toEqual(figures(fromLedger()));
+    }
+    expect(f.store.stockFigures("2026-11-07", "2026-11-09").moved.filter((moved) => moved.kind === "waste")).toEqual([
+      { ingredient_id: flour, kind: "waste", amount: -58, entries: 3 },
+    ]);
+  });
+});
+
 describe("the ledger", () => {
   it("is append-only", () => {
     const f = stockFixture();

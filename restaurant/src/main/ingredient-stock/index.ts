@@ -2,6 +2,7 @@ import { recipeCost, type ChosenOption, type RecipeCost } from "../ingredient-co
 import type { StoreContext } from "../domain/frame";
 import type { OrderLinesRow, StockLedgerRow } from "../domain/rows";
 import { createBuying } from "./buying";
+import { createDayTotals } from "./day-totals";
 import { saveIngredient, type IngredientInput } from "./ingredients";
 import { createStockLevels, ingredientsOnHand, type Background, type IngredientStock, type StockContext } from "./on-hand";
 import { count, deliver, waste, type CountEntry } from "./movements";
@@ -26,7 +27,7 @@ export interface StockInternal {
 
 /** The stock unit over the store's inner routines; `background` runs the first summing of the ledger off the store's operations. */
 export function createIngredientStock(store: StoreContext, background?: Background) {
-  const ctx: StockContext = { ...store, levels: createStockLevels(store, background) };
+  const ctx: StockContext = { ...store, levels: createStockLevels(store, background), days: createDayTotals(store) };
   const internal: StockInternal = {
     deduct: (line) => deduct(ctx, line),
     returnLine: (line) => returnLine(ctx, line),

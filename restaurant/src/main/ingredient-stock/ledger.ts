@@ -26,7 +26,9 @@ export interface Posting {
 export function post(ctx: StockContext, posting: Posting): void {
   const { ingredient, kind, amount } = posting;
   const cost = posting.cost ?? ingredient.cost;
+  const value = posting.value ?? ingredientCost(amount, cost, ingredient.unit);
   const at = ctx.now();
+  const date = ctx.dayOf(at);
   ctx.levels.book(ingredient.id, amount, () => ctx.run(
     `INSERT INTO stock_ledger (id, ingredient_id, kind, amount, cost, value, line_id, reason, business_date, at, expected, counted)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -35,13 +37,14 @@ export function post(ctx: StockContext, posting: Posting): void {
     kind,
     amount,
     cost,
-    posting.value ?? ingredientCost(amount, cost, ingredient.unit),
+    value,
     posting.lineId ?? null,
     posting.reason ?? "",
-    ctx.dayOf(at),
+    date,
     at,
     posting.expected ?? null,
     posting.counted ?? null,
   ));
+  ctx.days.book(date, ingredient.id, kind, amount, value);
   markSoldOut(ctx, ingredient);
 }

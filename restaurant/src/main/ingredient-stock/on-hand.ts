@@ -1,5 +1,6 @@
 import type { StoreContext } from "../domain/frame";
 import type { IngredientsRow } from "../domain/rows";
+import type { DayTotals } from "./day-totals";
 
 /** An ingredient with its stock on hand, the sum of its ledger amounts. */
 export type IngredientStock = IngredientsRow & { on_hand: number };
@@ -12,9 +13,10 @@ export interface StockLevels {
   book(ingredientId: string, amount: number, insert: () => void): void;
 }
 
-/** The store's inner routines as the stock unit works with them: the frame's and the stock levels. */
+/** The store's inner routines as the stock unit works with them: the frame's, the stock levels and the dates' totals. */
 export interface StockContext extends StoreContext {
   readonly levels: StockLevels;
+  readonly days: DayTotals;
 }
 
 /** Runs `step` now and then, outside any store operation, until it gives false. */

@@ -2,6 +2,7 @@ import { signedSum } from "../../rules";
 import type { StoreContext } from "../domain/frame";
 import type { StockLedgerRow } from "../domain/rows";
 import { LEDGER_KINDS, type LedgerKind } from "./ledger";
+import type { StockContext } from "./on-hand";
 
 /** One ingredient's use and loss over a period, in minor units. */
 export interface IngredientLoss {
@@ -51,20 +52,13 @@ export interface StockSummary extends StockFigures {
 const negate = (value: number) => (value === 0 ? 0 : -value);
 
 // Sought by date, with the kind kept out of the index choice: the index on kind would read every
-// entry of that kind ever booked.
-const TOTALS = `SELECT ingredient_id, kind, SUM(amount) AS amount, SUM(value) AS value, COUNT(*) AS entries
-  FROM stock_ledger WHERE business_date BETWEEN ? AND ? GROUP BY ingredient_id, kind`;
+// waste entry ever booked.
 const WASTED = `SELECT ingredient_id, reason FROM stock_ledger
   WHERE business_date BETWEEN ? AND ? AND +kind = 'waste' ORDER BY rowid`;
 
 /** Recipe use, count use, unexplained gap, waste and the movements per kind over the business dates `from` to `to`. */
-export function stockFigures(ctx: StoreContext, from: string, to: string): StockFigures {
-  const totals = new Map<string, Map<string, { amount: number; value: number; entries: number }>>();
-  for (const row of ctx.all<{ ingredient_id: string; kind: string; amount: number; value: number; entries: number }>(TOTALS, from, to)) {
-    const kinds = totals.get(row.ingredient_id) ?? new Map();
-    kinds.set(row.kind, row);
-    totals.set(row.ingredient_id, kinds);
-  }
+export function stockFigures(ctx: StockContext, from: string, to: string): StockFigures {
+  const totals = ctx.days.between(from, to);
   const ingredients = ctx.all<{ id: string }>("SELECT id FROM ingredients ORDER BY rowid");
   const figures = ingredients.map(({ id }): IngredientLoss => {
     const valueOf = (kind: LedgerKind) => totals.get(id)?.get(kind)?.value ?? 0;
@@ -99,8 +93,9 @@ export function stockFigures(ctx: StoreContext, from: string, to: string): Stock
 }
 
 /** The reasons of the waste entries between the business dates `from` and `to`, in booking order. */
-export function stockWasted(ctx: StoreContext, from: string, to: string): WasteReason[] {
-  return ctx.all<WasteReason>(WASTED, from, to);
+export function stockWasted(ctx: StockContext, from: string, to: string): WasteReason[] {
+  const totals = [...ctx.days.between(from, to).values()];
+  return totals.some((kinds) => kinds.has("waste")) ? ctx.all<WasteReason>(WASTED, from, to) : [];
 }
 
 /**
@@ -121,7 +116,7 @@ export function stockSales(ctx: StoreContext, from: string, to: string): number 
 }
 
 /** Sales, recipe use, count use, unexplained gap and waste over the business dates `from` to `to`, with every entry. */
-export function stockSummary(ctx: StoreContext, from: string, to: string): StockSummary {
+export function stockSummary(ctx: StockContext, from: string, to: string): StockSummary {
   return {
     ...stockFigures(ctx, from, to),
     sales: stockSales(ctx, from, to),

@@ -1,8 +1,9 @@
 // Menu and stock figures in Chromium over the real bridge: the stock screen and the menu editor drawn
 // on the store benchmark's year file (.bench/year-*.sqlite; a fresh store seeded with a short history
-// when there is none) against a fresh one (goal: at most 1.5 times as long), and 200 dishes with
-// photos imported at the till while 10 paired waiter pages stay open: the time it takes and the bytes
-// those pages fetch meanwhile. Run: npx tsx restaurant-desktop/bench/page-menu.ts
+// when there is none) against a fresh one (goal: at most 1.5 times as long), both today and on the
+// history's last evening, when the stock screen's day and week hold a busy week's movements; and 200
+// dishes with photos imported at the till while 10 paired waiter pages stay open: the time it takes
+// and the bytes those pages fetch meanwhile. Run: npx tsx restaurant-desktop/bench/page-menu.ts
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -10,7 +11,7 @@ import { performance } from "node:perf_hooks";
 import sharp from "sharp";
 import type { Browser, Page } from "playwright-core";
 import { median } from "../../restaurant/bench/measure";
-import { MEASURED_DAY } from "../../restaurant/bench/seed";
+import { dateAfter, MEASURED_DAY } from "../../restaurant/bench/seed";
 import { buildPage } from "../app/build";
 import { createHub, HUB_CONFIG } from "../src/hub";
 import { createPairing } from "../src/pairing";
@@ -26,6 +27,8 @@ const DISHES = 200;
 const PAGES = 10;
 const WAITER_PIN = "7340";
 const APP = resolve(import.meta.dirname, "../app");
+// The evening of the last day of either history, before its close
+const LAST_EVENING = `${dateAfter(MEASURED_DAY, -1)}T19:00:00.000Z`;
 
 // Milliseconds from a nav entry's click to its screen in the workspace and painted, in the page's own
 // clock; a text, since the runner would wrap named functions in helpers the page lacks.
@@ -41,12 +44,26 @@ const DRAW_TIME = `async (key) => {
 }`;
 const drawTime = (page: Page, screen: string): Promise<number> => page.evaluate(`(${DRAW_TIME})(${JSON.stringify(screen)})`);
 
+interface DrawFigures {
+  stock: number;
+  menu: number;
+  /** The service's median time building one snapshot with the stock view. */
+  snapshot: number;
+}
+
+/** A store clock running on from `start`, or the system's. */
+const clockFrom = (start: string | undefined) => {
+  if (!start) return undefined;
+  const offset = Date.parse(start) - Date.now();
+  return () => new Date(Date.now() + offset);
+};
+
 /** Median draw times of the stock screen and the menu editor on a store file, switching between them. */
-async function drawTimes(browser: Browser, file: string): Promise<{ stock: number; menu: number }> {
+async function drawTimes(browser: Browser, file: string, start?: string): Promise<DrawFigures> {
   const folder = mkdtempSync(join(tmpdir(), "tavolin-menu-bench-"));
   copyFileSync(file, join(folder, "restaurant.sqlite"));
   givePins(join(folder, "restaurant.sqlite"));
-  const till = await startPageTill({ folder });
+  const { till, spent } = timedService(await startPageTill({ folder, clock: clockFrom(start) }), true);
   try {
     await till.account.signIn(OWNER.email, OWNER.pass, true);
     const { state } = await till.account.listShops();
@@ -60,16 +77,25 @@ async function drawTimes(browser: Browser, file: string): Promise<{ stock: numbe
     const stock: number[] = [];
     const menu: number[] = [];
     for (let round = 0; round < DRAWS + 2; round++) {
+      if (round === 2) spent.clear();
       const [s, m] = [await drawTime(window.page, "stock"), await drawTime(window.page, "menu")];
       if (round >= 2) stock.push(s), menu.push(m);
     }
     await window.close();
-    return { stock: median(stock), menu: median(menu) };
+    return { stock: median(stock), menu: median(menu), snapshot: median(spent.get("snapshot")?.times ?? [0]) };
   } finally {
     await till.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }
+
+const figure = (label: string, fresh: number, history: number) => {
+  const ratio = history / fresh;
+  return (
+    `${label.padEnd(30)} fresh ${fresh.toFixed(1).padStart(7)} ms   history ${history.toFixed(1).padStart(7)} ms   ` +
+    `ratio ${ratio.toFixed(2)} (goal at most ${RATIO_GOAL})${ratio <= RATIO_GOAL ? "" : "  ABOVE GOAL"}`
+  );
+};
 
 async function historyAgainstFresh(browser: Browser): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), "tavolin-menu-files-"));
@@ -83,13 +109,13 @@ async function historyAgainstFresh(browser: Browser): Promise<void> {
     }
     const fresh = join(scratch, "fresh.sqlite");
     freshFile(fresh, MEASURED_DAY);
-    const before = await drawTimes(browser, fresh);
-    const after = await drawTimes(browser, history);
-    for (const screen of ["stock", "menu"] as const) {
-      const ratio = after[screen] / before[screen];
-      console.log(
-        `${`${screen} screen drawn`.padEnd(22)} fresh ${before[screen].toFixed(1).padStart(7)} ms   history ${after[screen].toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)} (goal at most ${RATIO_GOAL})${ratio <= RATIO_GOAL ? "" : "  ABOVE GOAL"}`,
-      );
+    for (const [when, start] of [["today", undefined], [`on ${LAST_EVENING}`, LAST_EVENING]] as const) {
+      console.log(`drawn ${when}:`);
+      const before = await drawTimes(browser, fresh, start);
+      const after = await drawTimes(browser, history, start);
+      console.log(`  ${figure("stock screen drawn", before.stock, after.stock)}`);
+      console.log(`  ${figure("menu screen drawn", before.menu, after.menu)}`);
+      console.log(`  ${figure("snapshot built, stock view on", before.snapshot, after.snapshot)}`);
     }
   } finally {
     rmSync(scratch, { recursive: true, force: true });
@@ -111,21 +137,30 @@ async function dishPhoto(seed: number): Promise<string> {
   return `data:image/jpeg;base64,${jpeg.toString("base64")}`;
 }
 
+interface ChannelTime {
+  calls: number;
+  ms: number;
+  lastAt: number;
+  /** Each call's milliseconds, when asked for. */
+  times: number[];
+}
+
 /**
  * Calls and milliseconds the till's service spends on each channel, for both the bridge and the
- * hub, and when each channel last answered.
+ * hub, and when each channel last answered; with `each`, every call's time too.
  */
-function timedService(till: PageTill): { till: PageTill; spent: Map<string, { calls: number; ms: number; lastAt: number }> } {
-  const spent = new Map<string, { calls: number; ms: number; lastAt: number }>();
+function timedService(till: PageTill, each = false): { till: PageTill; spent: Map<string, ChannelTime> } {
+  const spent = new Map<string, ChannelTime>();
   const invoke: PageTill["service"]["invoke"] = async (session, channel, input) => {
     const started = performance.now();
     try {
       return await till.service.invoke(session, channel, input);
     } finally {
-      const figure = spent.get(channel) ?? { calls: 0, ms: 0, lastAt: 0 };
+      const figure = spent.get(channel) ?? { calls: 0, ms: 0, lastAt: 0, times: [] };
       figure.calls += 1;
       figure.lastAt = performance.now();
       figure.ms += figure.lastAt - started;
+      if (each) figure.times.push(figure.lastAt - started);
       spent.set(channel, figure);
     }
   };

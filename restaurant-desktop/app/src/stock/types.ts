@@ -3,7 +3,6 @@ import type { TillApp } from "../till";
 
 export type { StockView };
 export type Ingredient = StockView["ingredients"][number];
-export type StockFigures = StockView["week"];
 
 /** The stock count's state, kept on the screen across redraws and visits to other screens. */
 export interface CountState {

@@ -13,7 +13,7 @@ import { createPairing } from "../src/pairing";
 import { OWNER_PIN, setUpTill, unlock } from "../test/page-harness/flows";
 import { OWNER, startPageTill, type PageTill } from "../test/page-harness/till";
 import { launchBrowser, openTillWindow, TABLET } from "../test/page-harness/window";
-import { pairWaiter, showDish } from "../test/page-selling-fixture";
+import { pairWaiter, settle, showDish } from "../test/page-selling-fixture";
 import { givePins, yearFile } from "./selling-files";
 
 const TAPS = 40;
@@ -24,15 +24,16 @@ const APP = resolve(import.meta.dirname, "../app");
 
 const p90 = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)] ?? 0;
 
-// Resolves, in the page, with the wall clock when the order screen shows more lines than now.
-// (A text, so the runner's helpers stay out of the page.)
-const NEXT_LINE = `new Promise((resolve) => {
+// Resolves, in the page, with the wall clock when the order screen shows more lines than now; fails
+// after 10 s without. (A text, so the runner's helpers stay out of the page.)
+const NEXT_LINE = `new Promise((resolve, reject) => {
   const count = () => document.querySelectorAll('[data-screen="order"] .line').length;
   const start = count();
   const observer = new MutationObserver(() => {
     if (count() > start) { observer.disconnect(); resolve(Date.now()); }
   });
   observer.observe(document.body, { childList: true, subtree: true });
+  setTimeout(() => { observer.disconnect(); reject(new Error("The tap's line was not drawn within 10 s")); }, 10000);
 })`;
 const nextLine = (page: Page) => page.evaluate(NEXT_LINE) as Promise<number>;
 
@@ -130,6 +131,8 @@ try {
   await window.page.waitForSelector('[data-screen="order"]');
   await showDish(window.page, till, dish);
   await openOrder(tablet, till, table, dish);
+  // the window's grid was drawn moments ago: its first tap would fall in the tap guard and draw nothing
+  await settle(window.page);
 
   const bridge = await tapTimes(window.page, tablet, dish);
   const overHub = await tapTimes(tablet, window.page, dish);

@@ -8,7 +8,7 @@ import { createSetupGate } from "../setup";
 import { createTillApp, type ScreenKey, type ScreenMaker } from "../till";
 import { renderAppFrame } from "./frame";
 import { applyDocument, isTablet, switchLayout } from "./layout";
-import { createRefreshLive, dialogOpen } from "./live";
+import { createRefreshLive, dialogOpen, trackCalls } from "./live";
 import { paintStatusBar, showHubDevices } from "./status-bar";
 import type { AccountState, BackupPage, DeviceSide, KitchenSide, PageState, Preferences } from "./types";
 import { paintUpdateLabel, runUpdate } from "./update";
@@ -50,8 +50,9 @@ function transportOf(options: PageOptions): TillApi {
  */
 export function createPage(options: PageOptions) {
   const { root, device } = options;
-  const api = transportOf(options);
   const timers = options.timers ?? { setTimeout: (work, ms) => window.setTimeout(work, ms), setInterval: (work, ms) => window.setInterval(work, ms) };
+  const calls = trackCalls(transportOf(options), timers);
+  const api = calls.api;
   const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
 
   const state: PageState = {
@@ -199,6 +200,8 @@ export function createPage(options: PageOptions) {
     hubDevices: () => showHubDevices(api),
     kitchen: async () => options.kitchen?.show(state.pagePrefs),
     fetchSnapshot: () => tillApp.fetch(),
+    snapshotsAsked: () => tillApp.snapshotsAsked,
+    settled: calls.settled,
     drawController: () => tillApp.draw(),
     route: () => state.route,
     renderApp,

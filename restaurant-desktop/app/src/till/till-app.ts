@@ -43,14 +43,15 @@ export function settledScreen(screen: ScreenKey, style: ServiceStyle, hasStock: 
 /**
  * Makes the controller of the working screens. `show` fetches a fresh snapshot and draws; `draw`
  * draws the navigation bar, the title-bar warnings and the current screen from the held one.
- * Snapshots are numbered as they are asked for, so an answer older than the one held is dropped.
+ * Snapshots are numbered as they are asked for, so an answer older than the one held is dropped;
+ * `snapshotsAsked` is how many were asked so far.
  */
-export function createTillApp(options: TillAppOptions): TillApp {
+export function createTillApp(options: TillAppOptions): TillApp & { readonly snapshotsAsked: number } {
   const { api, root } = options;
   let asked = 0;
   let held = 0;
 
-  const till: TillApp = {
+  const till: TillApp & { readonly snapshotsAsked: number } = {
     api,
     data: undefined,
     screen: "home",
@@ -82,6 +83,9 @@ export function createTillApp(options: TillAppOptions): TillApp {
     },
     get screens() {
       return screens;
+    },
+    get snapshotsAsked() {
+      return asked;
     },
 
     async fetch(): Promise<boolean> {

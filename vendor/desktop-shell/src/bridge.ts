@@ -1,4 +1,5 @@
 import type { Frame, Page } from "playwright-core";
+import { createAnswerPieces, type Crossing } from "./answer-pieces";
 
 /** Who made a bridge call: the page, whether from its main frame, and that frame's address now. */
 export interface BridgeSender {
@@ -11,7 +12,7 @@ export interface BridgeSender {
 export type BridgeHandler = (sender: BridgeSender, ...input: [] | [unknown]) => unknown;
 
 // Results cross as JSON text: one string passes the debugging protocol far faster than a large record.
-type Answer = { ok: true; json: string | undefined } | { ok: false; error: string };
+type Answer = ({ ok: true } & Crossing) | { ok: false; error: string };
 
 const BINDING = "__tambericShellInvoke";
 const NOTICE_PREFIX = "tamberic-shell:";
@@ -22,18 +23,30 @@ export const NO_HANDLER = "no_handler";
  * The script that runs before every document of the window: it takes the binding away from the page and
  * runs the preload with `shellBridge` in scope, a frozen record of `invoke(request, input?)`, which
  * answers the handler's result or fails with its message, and `on(notice, listener)`, which answers the
- * operation that ends the subscription.
+ * operation that ends the subscription. It keeps the pieces of the last large answer to each request,
+ * which the next answer's numbered pieces stand for.
  */
 export const bridgeScript = (preload: string) => `(() => {
   const call = globalThis[${JSON.stringify(BINDING)}];
   delete globalThis[${JSON.stringify(BINDING)}];
   const listen = EventTarget.prototype.addEventListener.bind(globalThis);
   const unlisten = EventTarget.prototype.removeEventListener.bind(globalThis);
+  const held = new Map();
   const shellBridge = Object.freeze({
     invoke: async (request, ...input) => {
-      const answer = await call(request, input.length > 0, input[0]);
-      if (answer.ok) return answer.json === undefined ? undefined : JSON.parse(answer.json);
-      throw new Error(answer.error);
+      const mine = held.get(request);
+      const answer = await call(request, input.length > 0, input[0], mine ? mine.id : 0);
+      if (!answer.ok) throw new Error(answer.error);
+      if (answer.layout === undefined) return answer.json === undefined ? undefined : JSON.parse(answer.json);
+      let at = 0;
+      const pieces = answer.layout.split(",").map((entry) => {
+        const length = Number(entry);
+        if (length < 0) return mine.pieces[-length - 1];
+        at += length;
+        return answer.json.slice(at - length, at);
+      });
+      if (answer.id > (held.get(request)?.id ?? 0)) held.set(request, { id: answer.id, pieces });
+      return JSON.parse(pieces.join(""));
     },
     on: (notice, listener) => {
       const type = ${JSON.stringify(NOTICE_PREFIX)} + notice;
@@ -53,8 +66,9 @@ ${preload}
  */
 export async function installBridge(page: Page, preload: string) {
   const handlers = new Map<string, BridgeHandler>();
+  const answers = createAnswerPieces();
 
-  await page.exposeBinding(BINDING, async (source: { page: Page; frame: Frame }, request: unknown, hasInput: unknown, input: unknown): Promise<Answer> => {
+  await page.exposeBinding(BINDING, async (source: { page: Page; frame: Frame }, request: unknown, hasInput: unknown, input: unknown, held: unknown): Promise<Answer> => {
     const handler = typeof request === "string" ? handlers.get(request) : undefined;
     if (!handler) return { ok: false, error: NO_HANDLER };
     const sender: BridgeSender = {
@@ -64,7 +78,7 @@ export async function installBridge(page: Page, preload: string) {
     };
     try {
       const value = await (hasInput === true ? handler(sender, input) : handler(sender));
-      return { ok: true, json: value === undefined ? undefined : JSON.stringify(value) };
+      return { ok: true, ...answers.crossing(request as string, value, held) };
     } catch (error) {
       return { ok: false, error: error instanceof Error ? error.message : String(error) };
     }

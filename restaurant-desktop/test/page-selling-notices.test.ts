@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildPage } from "../app/build";
 import { startPageTill, type PageTill } from "./page-harness/till";
 import { launchBrowser } from "./page-harness/window";
@@ -42,11 +42,26 @@ afterAll(async () => {
 });
 
 const lines = () => selling.page.evaluate(() => document.querySelectorAll('[data-screen="order"] .line').length);
+const linesShown = (count: number) => selling.page.waitForFunction((count) => document.querySelectorAll('[data-screen="order"] .line').length === count, count);
 // long enough for a second fetch to show in the count, were one made
 const quiet = () => selling.page.waitForTimeout(600);
 
+/** Taps the plain dish with its add-line call held once it reached the till; gives the call's release. */
+async function tapHeld(): Promise<() => void> {
+  let asked!: () => void;
+  let release!: () => void;
+  const lineAsked = new Promise<void>((resolve) => (asked = resolve));
+  heldLine = { asked, gate: new Promise<void>((resolve) => (release = resolve)) };
+  await selling.page.click(`[data-item="${selling.menu.plain}"]`);
+  await lineAsked;
+  heldLine = undefined;
+  return release;
+}
+
 describe("change notices on the till window", () => {
   let orderId = "";
+  let before = { snapshots: 0, lines: 0 };
+  const addElsewhere = () => selling.till.database.addLine(orderId, { item_id: selling.menu.plain });
 
   beforeAll(async () => {
     const { page, till } = selling;
@@ -59,56 +74,40 @@ describe("change notices on the till window", () => {
     await settle(page);
     orderId = till.database.visibleOrders().orders.find((order) => order.table_id === table)?.id ?? "";
   });
+  beforeEach(async () => {
+    await quiet();
+    before = { snapshots, lines: await lines() };
+  });
 
   it("fetch one snapshot for the window's own tap and a change elsewhere whose notice comes while the tap is on its way", async () => {
-    const { page, till } = selling;
-    await quiet();
-    const before = [snapshots, await lines()];
-    let asked!: () => void;
-    let release!: () => void;
-    const lineAsked = new Promise<void>((resolve) => (asked = resolve));
-    heldLine = { asked, gate: new Promise<void>((resolve) => (release = resolve)) };
+    const { page } = selling;
     // heard after the page's own listener, so the page has taken the notice in by then
     await page.evaluate(() => window.till.onChanged(() => (window.noticed = true)));
-    await page.click(`[data-item="${selling.menu.plain}"]`);
-    await lineAsked;
-    heldLine = undefined;
+    const release = await tapHeld();
     await page.evaluate(() => (window.noticed = false));
-    till.database.addLine(orderId, { item_id: selling.menu.plain });
+    addElsewhere();
     await page.waitForFunction(() => window.noticed);
     release();
-    await page.waitForFunction((count) => document.querySelectorAll('[data-screen="order"] .line').length === count, before[1]! + 2);
+    await linesShown(before.lines + 2);
     await quiet();
-    expect(snapshots).toBe(before[0]! + 1);
+    expect(snapshots).toBe(before.snapshots + 1);
   });
 
   it("still redraw a change made elsewhere, once", async () => {
-    const { page, till } = selling;
+    addElsewhere();
+    await linesShown(before.lines + 1);
     await quiet();
-    const before = [snapshots, await lines()];
-    till.database.addLine(orderId, { item_id: selling.menu.plain });
-    await page.waitForFunction((count) => document.querySelectorAll('[data-screen="order"] .line').length === count, before[1]! + 1);
-    await quiet();
-    expect(snapshots).toBe(before[0]! + 1);
+    expect(snapshots).toBe(before.snapshots + 1);
   });
 
   it("redraw a change made elsewhere while the window's own call is on its way, once that call is answered", async () => {
-    const { page, till } = selling;
-    await quiet();
-    const before = [snapshots, await lines()];
-    let asked!: () => void;
-    let release!: () => void;
-    const lineAsked = new Promise<void>((resolve) => (asked = resolve));
-    heldLine = { asked, gate: new Promise<void>((resolve) => (release = resolve)) };
-    await page.click(`[data-item="${selling.menu.plain}"]`);
-    await lineAsked;
-    heldLine = undefined;
+    const release = await tapHeld();
     // held past the notice's wait: the notice fetches and draws on its own, the tap's show once more
-    till.database.addLine(orderId, { item_id: selling.menu.plain });
-    await page.waitForFunction((count) => document.querySelectorAll('[data-screen="order"] .line').length === count, before[1]! + 1);
+    addElsewhere();
+    await linesShown(before.lines + 1);
     release();
-    await page.waitForFunction((count) => document.querySelectorAll('[data-screen="order"] .line').length === count, before[1]! + 2);
+    await linesShown(before.lines + 2);
     await quiet();
-    expect(snapshots).toBe(before[0]! + 2);
+    expect(snapshots).toBe(before.snapshots + 2);
   });
 });

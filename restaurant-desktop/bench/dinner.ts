@@ -24,6 +24,7 @@ const WAITERS = 12;
 const KITCHENS = 3;
 const POLL_MS = 15_000;
 const GOAL = 1.5;
+const QUIT_MS = 20_000;
 
 const log = (text: string) => console.log(text);
 const percentile = (values: readonly number[], p: number) => {
@@ -74,6 +75,16 @@ function page(device: Tablet, channel: "snapshot" | "kitchenSnapshot", origin: s
 
 type Figures = Map<string, number>;
 
+// A call that never answers holds the till's quit; the bench says so and goes on.
+async function quitOrKill(label: string, till: TillProcess): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const quit = await Promise.race([till.quit().then(() => true), new Promise<false>((done) => (timer = setTimeout(done, QUIT_MS, false)))]);
+  clearTimeout(timer);
+  if (quit) return;
+  log(`${label}: the till had not quit ${QUIT_MS / 1000} s after being asked to (a call still running); killed`);
+  await till.kill();
+}
+
 async function dinner(label: string, storeFile: string | undefined): Promise<Figures> {
   const folder = mkdtempSync(join(tmpdir(), "tavolin-dinner-"));
   const backend = await startBackend({ file: join(folder, "backend.sqlite"), host: "127.0.0.1", port: 0, log: () => {} });
@@ -116,17 +127,18 @@ async function dinner(label: string, storeFile: string | undefined): Promise<Fig
           writesSent.push(performance.now());
           if (channel === "fireCourse") fires.push(performance.now());
         }
-        return device.invoke<T>(channel, input);
+        return device.invoke<T>(channel, input).catch((error: unknown) => {
+          const text = `${channel}: ${error instanceof Error ? error.message : String(error)}`;
+          refusals.set(text, (refusals.get(text) ?? 0) + 1);
+          throw error;
+        });
       } };
       while (commits < COMMITS) {
         await serveTable(waiter, menu, rng.pick(tables), rng, ledger, {
           // a waiter's next tap comes a fifth of a second to two seconds later, so the till sees bursts
           pause: () => new Promise((done) => setTimeout(done, rng.between(200, 2000))),
           timed: (channel, ms) => void (latencies.get(channel) ?? latencies.set(channel, []).get(channel)!).push(ms),
-        }).catch((error: unknown) => {
-          const text = error instanceof Error ? error.message : String(error);
-          refusals.set(text, (refusals.get(text) ?? 0) + 1);
-        });
+        }).catch(() => undefined);
       }
     };
     await Promise.all(waiters.map(serving));
@@ -166,7 +178,7 @@ async function dinner(label: string, storeFile: string | undefined): Promise<Fig
       (refusals.size > 0 ? `; refused: ${[...refusals].map(([text, n]) => `${text} ×${n}`).join(", ")}` : ""));
     return figures;
   } finally {
-    await till?.quit();
+    if (till) await quitOrKill(label, till);
     await backend.close();
     await Promise.all(printers.map((printer) => printer.close()));
     rmSync(folder, { recursive: true, force: true });

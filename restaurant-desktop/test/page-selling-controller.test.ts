@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildPage } from "../app/build";
 import { createPhotoLoader, type PhotoTimers } from "../app/src/till/photos";
 import { unlock } from "./page-harness/flows";
-import { startPageTill, type PageTill } from "./page-harness/till";
+import { startPageTill } from "./page-harness/till";
 import { launchBrowser } from "./page-harness/window";
-import { addPhotoDishes, openSellingTill, settle, type SellingWindow } from "./page-selling-fixture";
+import { addPhotoDishes, openSellingTill, settle, watchCalls, type SellingWindow, type WatchedTill } from "./page-selling-fixture";
 
 // Names of the page, for the functions that run inside it.
 declare const document: any, window: any, MutationObserver: any;
@@ -15,33 +15,14 @@ const DISHES = 150;
 
 let browser: Browser;
 let selling: SellingWindow;
-let photoFetches = 0;
-let snapshots = 0;
-// While set, the day's summary waits: `asked` resolves when the page asks, `release` lets it through.
-let heldSummary: { asked: () => void; gate: Promise<void> } | undefined;
-
-// The till with its service counting the page's photo fetches and holding the day's summary when told.
-function watched(till: PageTill): PageTill {
-  const service = {
-    ...till.service,
-    invoke: async (...call: Parameters<PageTill["service"]["invoke"]>) => {
-      if (call[1] === "menuPhotos") photoFetches++;
-      if (call[1] === "snapshot") snapshots++;
-      if (call[1] === "daySummary" && heldSummary) {
-        heldSummary.asked();
-        await heldSummary.gate;
-      }
-      return till.service.invoke(...call);
-    },
-  };
-  return { ...till, service };
-}
+let watch: WatchedTill;
+const count = (channel: string) => watch.calls[channel] ?? 0;
 
 beforeAll(async () => {
   await buildPage();
   browser = await launchBrowser();
-  const till = await startPageTill();
-  selling = await openSellingTill(browser, { till: watched(till) });
+  watch = watchCalls(await startPageTill());
+  selling = await openSellingTill(browser, { till: watch.till });
 }, 60_000);
 afterAll(async () => {
   await selling?.close();
@@ -57,7 +38,7 @@ describe("the controller's draws", () => {
     till.database.writeSettings({ service_style: "counter" });
     till.database.startDay(0);
     const dishes = await addPhotoDishes(till, DISHES);
-    photoFetches = 0;
+    watch.calls.menuPhotos = 0;
 
     await page.evaluate(() => {
       const observer = new MutationObserver(() => {
@@ -72,7 +53,7 @@ describe("the controller's draws", () => {
     await page.waitForSelector('[data-screen="counter"]');
     expect(await page.evaluate(() => window.firstCounterPhotos)).toBe(0);
     await page.waitForFunction((count) => document.querySelectorAll('[data-screen="counter"] .dish img.photo').length >= count, DISHES);
-    expect(photoFetches).toBe(1);
+    expect(count("menuPhotos")).toBe(1);
 
     const last = dishes.at(-1) ?? "";
     await settle(page);
@@ -82,7 +63,7 @@ describe("the controller's draws", () => {
     expect(lines.map((line) => line.item_id)).toEqual([last]);
     expect(await page.$(`[data-item="${last}"] img.photo`)).not.toBeNull();
     // the photos did not change, so the redraw after the line did not fetch them again
-    expect(photoFetches).toBe(1);
+    expect(count("menuPhotos")).toBe(1);
   });
 
   it("fetches a run of photo writes once or twice, not once a photo, and shows the last of them", async () => {
@@ -94,32 +75,28 @@ describe("the controller's draws", () => {
         return `data:image/jpeg;base64,${bytes.toString("base64")}`;
       }),
     );
-    photoFetches = 0;
+    watch.calls.menuPhotos = 0;
     // each write waits for the page to ask for the snapshot it caused, so the page sees most versions
     for (const [n, id] of ids.entries()) {
-      const asked = snapshots;
+      const asked = count("snapshot");
       till.database.setItemPhoto(id, photos[n]!);
-      await expect.poll(() => snapshots, { timeout: 10_000 }).toBeGreaterThan(asked);
+      await expect.poll(() => count("snapshot"), { timeout: 10_000 }).toBeGreaterThan(asked);
     }
     const shown = () =>
       page.evaluate((pairs) => pairs.every(([id, src]) => document.querySelector(`[data-item="${id}"] img.photo`)?.getAttribute("src") === src), [...ids.entries()].map(([n, id]) => [id, photos[n]]));
     await expect.poll(shown, { timeout: 10_000 }).toBe(true);
-    expect(photoFetches).toBeGreaterThanOrEqual(1);
-    expect(photoFetches).toBeLessThanOrEqual(2);
+    expect(count("menuPhotos")).toBeGreaterThanOrEqual(1);
+    expect(count("menuPhotos")).toBeLessThanOrEqual(2);
   });
 
   it("keeps the counter up while the day's summary is on its way, then draws the close screen", async () => {
     const { page } = selling;
-    let asked!: () => void;
-    let release!: () => void;
-    const summaryAsked = new Promise<void>((resolve) => (asked = resolve));
-    heldSummary = { asked, gate: new Promise<void>((resolve) => (release = resolve)) };
+    const summary = watch.hold("daySummary");
     await page.click('[data-nav="closeday"]');
-    await summaryAsked;
+    await summary.reached;
     expect(await page.$('#workspace [data-screen="counter"] .cart-row')).not.toBeNull();
     expect(await page.getAttribute('[data-nav="closeday"]', "class")).toContain("on");
-    heldSummary = undefined;
-    release();
+    summary.release();
     await page.waitForSelector('#workspace [data-screen="closeday"]');
   });
 });

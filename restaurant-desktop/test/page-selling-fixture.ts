@@ -157,6 +157,45 @@ export function sellingTillForFile(opened: (selling: SellingWindow) => void): vo
   });
 }
 
+/** A till whose service counts the page's calls by channel and can hold a channel's next call. */
+export interface WatchedTill {
+  till: PageTill;
+  /** Calls the till was sent, by channel; a test may set a count back. */
+  calls: Record<string, number>;
+  /** Holds the next call of `channel` once it reached the till; `reached` settles then, `release` lets it run. */
+  hold(channel: string): { reached: Promise<void>; release: () => void };
+}
+
+export function watchCalls(till: PageTill): WatchedTill {
+  const calls: Record<string, number> = {};
+  let held: { channel: string; reached: () => void; gate: Promise<void> } | undefined;
+  const service = {
+    ...till.service,
+    invoke: async (...call: Parameters<PageTill["service"]["invoke"]>) => {
+      const channel = String(call[1]);
+      calls[channel] = (calls[channel] ?? 0) + 1;
+      if (held?.channel === channel) {
+        const { reached, gate } = held;
+        held = undefined;
+        reached();
+        await gate;
+      }
+      return till.service.invoke(...call);
+    },
+  };
+  return {
+    till: { ...till, service },
+    calls,
+    hold(channel) {
+      let reached!: () => void;
+      let release!: () => void;
+      const asked = new Promise<void>((resolve) => (reached = resolve));
+      held = { channel, reached, gate: new Promise<void>((resolve) => (release = resolve)) };
+      return { reached: asked, release };
+    },
+  };
+}
+
 /** Waits out the tap guard after the dish grid changed, as a person's next tap would. */
 export const settle = (page: Page) => page.waitForTimeout(320);
 

@@ -1,39 +1,23 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildPage } from "../app/build";
-import { startPageTill, type PageTill } from "./page-harness/till";
+import { startPageTill } from "./page-harness/till";
 import { launchBrowser } from "./page-harness/window";
-import { openSellingTill, settle, showDish, type SellingWindow } from "./page-selling-fixture";
+import { openSellingTill, settle, showDish, watchCalls, type SellingWindow, type WatchedTill } from "./page-selling-fixture";
 
 // Names of the page, for the functions that run inside it.
 declare const window: any;
 
 let browser: Browser;
 let selling: SellingWindow;
-// the till window's snapshot fetches, and while set the add-line call waits for `release`
-let snapshots = 0;
-let heldLine: { asked: () => void; gate: Promise<void> } | undefined;
-
-// The till with its service counting the window's snapshots and holding an added line when told.
-function watched(till: PageTill): PageTill {
-  const service = {
-    ...till.service,
-    invoke: async (...call: Parameters<PageTill["service"]["invoke"]>) => {
-      if (call[1] === "snapshot") snapshots++;
-      if (call[1] === "addLine" && heldLine) {
-        heldLine.asked();
-        await heldLine.gate;
-      }
-      return till.service.invoke(...call);
-    },
-  };
-  return { ...till, service };
-}
+let watch: WatchedTill;
+const snapshots = () => watch.calls.snapshot ?? 0;
 
 beforeAll(async () => {
   await buildPage();
   browser = await launchBrowser();
-  selling = await openSellingTill(browser, { till: watched(await startPageTill()) });
+  watch = watchCalls(await startPageTill());
+  selling = await openSellingTill(browser, { till: watch.till });
 }, 60_000);
 afterAll(async () => {
   await selling?.close();
@@ -48,14 +32,10 @@ const quiet = () => selling.page.waitForTimeout(600);
 
 /** Taps the plain dish with its add-line call held once it reached the till; gives the call's release. */
 async function tapHeld(): Promise<() => void> {
-  let asked!: () => void;
-  let release!: () => void;
-  const lineAsked = new Promise<void>((resolve) => (asked = resolve));
-  heldLine = { asked, gate: new Promise<void>((resolve) => (release = resolve)) };
+  const line = watch.hold("addLine");
   await selling.page.click(`[data-item="${selling.menu.plain}"]`);
-  await lineAsked;
-  heldLine = undefined;
-  return release;
+  await line.reached;
+  return line.release;
 }
 
 describe("change notices on the till window", () => {
@@ -76,7 +56,7 @@ describe("change notices on the till window", () => {
   });
   beforeEach(async () => {
     await quiet();
-    before = { snapshots, lines: await lines() };
+    before = { snapshots: snapshots(), lines: await lines() };
   });
 
   it("fetch one snapshot for the window's own tap and a change elsewhere whose notice comes while the tap is on its way", async () => {
@@ -90,14 +70,14 @@ describe("change notices on the till window", () => {
     release();
     await linesShown(before.lines + 2);
     await quiet();
-    expect(snapshots).toBe(before.snapshots + 1);
+    expect(snapshots()).toBe(before.snapshots + 1);
   });
 
   it("still redraw a change made elsewhere, once", async () => {
     addElsewhere();
     await linesShown(before.lines + 1);
     await quiet();
-    expect(snapshots).toBe(before.snapshots + 1);
+    expect(snapshots()).toBe(before.snapshots + 1);
   });
 
   it("redraw a change made elsewhere while the window's own call is on its way, once that call is answered", async () => {
@@ -108,6 +88,6 @@ describe("change notices on the till window", () => {
     release();
     await linesShown(before.lines + 2);
     await quiet();
-    expect(snapshots).toBe(before.snapshots + 2);
+    expect(snapshots()).toBe(before.snapshots + 2);
   });
 });

@@ -1,34 +1,22 @@
-import type { Browser } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPage } from "../app/build";
+import { describe, expect, it } from "vitest";
 import { createPhotoLoader, type PhotoTimers } from "../app/src/till/photos";
 import { unlock } from "./page-harness/flows";
-import { startPageTill } from "./page-harness/till";
-import { launchBrowser } from "./page-harness/window";
-import { addPhotoDishes, openSellingTill, settle, watchCalls, type SellingWindow, type WatchedTill } from "./page-selling-fixture";
+import { addPhotoDishes, sellingTillForFile, settle, watchCalls, type SellingWindow, type WatchedTill } from "./page-selling-fixture";
 
 // Names of the page, for the functions that run inside it.
 declare const document: any, window: any, MutationObserver: any;
 
 const DISHES = 150;
 
-let browser: Browser;
 let selling: SellingWindow;
 let watch: WatchedTill;
 const count = (channel: string) => watch.calls[channel] ?? 0;
 
-beforeAll(async () => {
-  await buildPage();
-  browser = await launchBrowser();
-  watch = watchCalls(await startPageTill());
-  selling = await openSellingTill(browser, { till: watch.till });
-}, 60_000);
-afterAll(async () => {
-  await selling?.close();
-  await selling?.till.close();
-  await browser?.close();
-});
+sellingTillForFile(
+  (opened) => (selling = opened),
+  (till) => (watch = watchCalls(till)).till,
+);
 
 describe("the controller's draws", () => {
   it("draws the first screen before the photos, fills them in once, and adds a line from a photo dish", async () => {

@@ -141,18 +141,24 @@ export async function openSellingTill(
   };
 }
 
-/** One selling till in its own browser for the whole test file, handed to `opened` before the first test; both close after the last. */
-export function sellingTillForFile(opened: (selling: SellingWindow) => void): void {
+/**
+ * One selling till in its own browser for the whole test file, handed to `opened` before the first
+ * test; both close after the last. `wrap` may put the till's service behind a watcher first.
+ */
+export function sellingTillForFile(opened: (selling: SellingWindow) => void, wrap: (till: PageTill) => PageTill = (till) => till): void {
   let browser: Browser | undefined;
+  let till: PageTill | undefined;
   let selling: SellingWindow | undefined;
   beforeAll(async () => {
     await buildPage();
     browser = await launchBrowser();
-    selling = await openSellingTill(browser);
+    till = await startPageTill();
+    selling = await openSellingTill(browser, { till: wrap(till) });
     opened(selling);
   }, 60_000);
   afterAll(async () => {
     await selling?.close();
+    await till?.close();
     await browser?.close();
   });
 }

@@ -1,29 +1,17 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildPage } from "../app/build";
-import { startPageTill } from "./page-harness/till";
-import { launchBrowser } from "./page-harness/window";
-import { openSellingTill, settle, showDish, watchCalls, type SellingWindow, type WatchedTill } from "./page-selling-fixture";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { sellingTillForFile, settle, showDish, watchCalls, type SellingWindow, type WatchedTill } from "./page-selling-fixture";
 
 // Names of the page, for the functions that run inside it.
 declare const window: any;
 
-let browser: Browser;
 let selling: SellingWindow;
 let watch: WatchedTill;
 const snapshots = () => watch.calls.snapshot ?? 0;
 
-beforeAll(async () => {
-  await buildPage();
-  browser = await launchBrowser();
-  watch = watchCalls(await startPageTill());
-  selling = await openSellingTill(browser, { till: watch.till });
-}, 60_000);
-afterAll(async () => {
-  await selling?.close();
-  await selling?.till.close();
-  await browser?.close();
-});
+sellingTillForFile(
+  (opened) => (selling = opened),
+  (till) => (watch = watchCalls(till)).till,
+);
 
 const lines = () => selling.page.evaluate(() => document.querySelectorAll('[data-screen="order"] .line').length);
 const linesShown = (count: number) => selling.page.waitForFunction((count) => document.querySelectorAll('[data-screen="order"] .line').length === count, count);

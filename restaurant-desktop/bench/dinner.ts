@@ -181,7 +181,8 @@ async function dinner(label: string, storeFile: string | undefined): Promise<Fig
     if (till) await quitOrKill(label, till);
     await backend.close();
     await Promise.all(printers.map((printer) => printer.close()));
-    rmSync(folder, { recursive: true, force: true });
+    // a killed till's browser may still be writing its profile for a moment
+    rmSync(folder, { recursive: true, force: true, maxRetries: 10 });
   }
 }
 

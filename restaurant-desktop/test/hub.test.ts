@@ -1,6 +1,7 @@
 import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
 import { authenticate, createHub, createRequestReplay, HUB_CONFIG, keyHash, REPLAY_IDS_PER_DEVICE, REPLAY_KEEP_MS, REPLAY_KEPT_BYTES, REQUEST_ID_HEADER, type PairedDeviceRow } from "../src/hub";
+import { createAnswerJson } from "../src/hub/answer-json";
 import { createPairing } from "../src/pairing";
 import { call, manualRepeat, openStream, pageFolder, pairKitchen, pairWaiter, startHub, type Call } from "./hub-fixture";
 
@@ -138,6 +139,68 @@ describe("channel calls", () => {
   });
 });
 
+describe("answer text", () => {
+  const frozen = <T>(value: T): T => {
+    if (typeof value === "object" && value !== null) Object.values(value).forEach(frozen);
+    return Object.freeze(value);
+  };
+  const bare = Object.assign(Object.create(null) as object, { a: 1, list: frozen([1, 2]) });
+
+  it.each([
+    ["null", null],
+    ["a text", "dîner 😀 \u2028 \ud800"],
+    ["a list", [1, [2, [3, []]], { a: undefined }, () => 1]],
+    ["an empty record", {}],
+    ["members that are left out", { a: undefined, b: () => 1, c: Symbol("c"), d: null, e: [undefined, () => 1], f: NaN, g: -0 }],
+    ["keys and texts out of ASCII", { "é\u2028\"": "ü😀\ud800", "": frozen({ "\n": ["\u0000"] }) }],
+    ["a member's toJSON, given its key", { when: new Date(0), key: { toJSON: (key: string) => key } }],
+    ["a nested toJSON", { list: frozen([{ toJSON: (key: string) => key }]) }],
+    ["a result with toJSON", { toJSON: () => ({ other: 1 }) }],
+    ["a class instance", new (class Row { id = "r1"; total = 5; })()],
+    ["a record without a prototype", bare],
+    ["frozen members beside plain ones", { orders: frozen([{ id: "o1", lines: [{ qty: 2 }] }]), days: frozen([]), staff: { id: "s1" }, count: 3 }],
+    ["a frozen Map and a frozen getter", { map: Object.freeze(new Map([[1, 2]])), got: Object.freeze({ get x() { return 1; } }) }],
+  ])("writes %s byte for byte as JSON.stringify", (_name, result) => {
+    const answers = createAnswerJson();
+    const expected = JSON.stringify({ result });
+    expect(answers.answer(result).toString()).toBe(expected);
+    expect(answers.answer(result).equals(Buffer.from(expected))).toBe(true);
+  });
+
+  it("throws for a value JSON.stringify refuses", () => {
+    const looped: Record<string, unknown> = {};
+    looped.self = { looped };
+    expect(() => createAnswerJson().answer(looped)).toThrow(TypeError);
+    expect(() => createAnswerJson().answer({ big: 1n })).toThrow(TypeError);
+  });
+
+  // Only a value frozen all the way down keeps its text; anything a caller may still change is written anew.
+  it.each<[string, () => object, (member: any) => void]>([
+    ["a plain member", () => ({ id: "t1", seats: [1] }), (member: any) => void member.seats.push(2)],
+    ["a frozen list of plain rows", () => Object.freeze([{ id: "t1" }]), (member: any) => void (member[0].id = "t2")],
+    ["a frozen row holding a plain list", () => Object.freeze({ seats: [1] }), (member: any) => void member.seats.push(2)],
+    ["a frozen row holding a Date", () => Object.freeze({ at: new Date(0) }), (member: any) => void member.at.setTime(1000)],
+  ])("never serves a stale text: %s changed between answers", (_name, make, change) => {
+    const answers = createAnswerJson();
+    const member = make();
+    answers.answer({ member });
+    change(member);
+    expect(answers.answer({ member }).toString()).toBe(JSON.stringify({ result: { member } }));
+  });
+
+  it("writes a member frozen all the way down once, wherever it appears", () => {
+    const answers = createAnswerJson();
+    const rows = frozen([{ id: "o1" }]);
+    const spy = { count: 0 };
+    const counted = new Proxy(rows, { get: (target, key, receiver) => (key === "length" && spy.count++, Reflect.get(target, key, receiver)) });
+    expect(Object.isFrozen(counted)).toBe(true);
+    const first = answers.answer({ orders: counted, staff: { id: "a" } }).toString();
+    const reads = spy.count;
+    expect(answers.answer({ orders: counted, staff: { id: "b" } }).toString()).toBe(JSON.stringify({ result: { orders: rows, staff: { id: "b" } } }));
+    expect([first, spy.count]).toEqual([JSON.stringify({ result: { orders: rows, staff: { id: "a" } } }), reads]);
+  });
+});
+
 describe("repeated calls", () => {
   const id = "r".repeat(32);
   const sent = (key: string, body: Record<string, unknown>, requestId = id) => ({ key, body, headers: { [REQUEST_ID_HEADER]: requestId } });
@@ -216,15 +279,23 @@ describe("repeated calls", () => {
     expect((await answer("b", "id-0")).body).toBe(String(REPLAY_IDS_PER_DEVICE + 4));
   });
 
-  it("lets a long answer go once sent, so a repeat of it runs again", async () => {
+  it("lets a long answer go once sent, so a repeat of it runs again; long counts in UTF-8 bytes", async () => {
     const replay = createRequestReplay();
     let runs = 0;
-    const answer = (size: number) => replay.answer("a", `long-${size}`, "{}", async () => ({ status: 200, body: "x".repeat(size) + String(++runs) }));
-    for (const size of [REPLAY_KEPT_BYTES - 1, REPLAY_KEPT_BYTES]) {
-      await answer(size);
-      await answer(size);
+    const bodies: Array<[string, (run: number) => string | Buffer, boolean]> = [
+      ["text at the limit", (run) => "x".repeat(REPLAY_KEPT_BYTES - 1) + run, true],
+      ["text over it", (run) => "x".repeat(REPLAY_KEPT_BYTES) + run, false],
+      ["text under it in characters, over it in bytes", (run) => "é".repeat(REPLAY_KEPT_BYTES / 2) + run, false],
+      ["bytes at the limit", (run) => Buffer.from("x".repeat(REPLAY_KEPT_BYTES - 1) + run), true],
+      ["bytes over it", (run) => Buffer.from("x".repeat(REPLAY_KEPT_BYTES) + run), false],
+    ];
+    for (const [name, body, kept] of bodies) {
+      const answer = () => replay.answer("a", name, "{}", async () => ({ status: 200, body: body(++runs) }));
+      const before = runs;
+      await answer();
+      await answer();
+      expect([name, runs - before]).toEqual([name, kept ? 1 : 2]);
     }
-    expect(runs).toBe(3);
   });
 });
 

@@ -221,6 +221,9 @@ describe("snapshot shared between devices", () => {
     const first: TillSnapshot = await desk.invoke("snapshot", { stock: true });
     const second: TillSnapshot = await tablet.invoke("snapshot");
     expect(second.orders).toBe(first.orders);
+    // shared, so frozen all the way down: a caller's change throws rather than reach the next device
+    expect(() => (first.tables[0] as { state: string }).state = "late").toThrow(TypeError);
+    expect(() => first.team.pop()).toThrow(TypeError);
     expect(first).toMatchObject({ staff: { id: till.staff.manager }, ingredientStockState: "on" });
     expect(first.ingredientStock).not.toBeNull();
     expect(second).toMatchObject({ staff: { id: till.staff.waiter }, ingredientStockState: "off", ingredientStock: null });
@@ -338,7 +341,7 @@ describe("snapshot print failures and days", () => {
     ]);
   });
 
-  it("names the last day that closed by itself with a counted float and no count yet", async () => {
+  it("names the last day that closed by itself with a counted float and no count yet, and gives each day as the page shows it", async () => {
     const till = openTill();
     const session = await unlockedTill(till);
     const dayId = till.store.startDay(5000, till.staff.manager);
@@ -347,6 +350,8 @@ describe("snapshot print failures and days", () => {
     const before: TillSnapshot = await session.invoke("snapshot");
     expect(before).toMatchObject({ uncounted: dayId, day: null });
     expect(before.days.map((day) => day.id)).toEqual([dayId]);
+    // only what the page shows of a day: a year of them goes to every device after every write
+    expect(Object.keys(before.days[0]!).sort()).toEqual(["business_date", "closed_at", "closes_at", "id", "opened_at", "opened_by"]);
     till.store.countClosedDrawer(dayId, 5000);
     expect((await session.invoke("snapshot")).uncounted).toBeNull();
   });

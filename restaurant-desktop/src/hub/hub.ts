@@ -1,6 +1,7 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
+import { createAnswerJson } from "./answer-json";
 import { readJsonBody } from "./body";
 import { authenticate, KEY_HEADER, type PairedDeviceRow } from "./device-keys";
 import { createDeviceStreams } from "./device-streams";
@@ -95,6 +96,7 @@ export function createHub(options: HubOptions) {
   const active = new Set<Promise<void>>();
   const streams = createDeviceStreams(() => onConnections(counts()));
   const replay = createRequestReplay(now);
+  const answers = createAnswerJson();
   let origin = "";
   let hostHeader = "";
   let stopping = false;
@@ -192,7 +194,7 @@ export function createHub(options: HubOptions) {
   async function runCall(session: object, body: Record<string, unknown>, channel: string): Promise<ReplayAnswer> {
     try {
       const result = Object.hasOwn(body, "input") ? await service.invoke(session, channel, body.input) : await service.invoke(session, channel);
-      return success({ result: result ?? null });
+      return { status: 200, body: answers.answer(result ?? null) };
     } catch (error) {
       return failure(error);
     }

@@ -17,10 +17,10 @@ export const REPLAY_KEPT_BYTES = 64 * 1024;
 
 const REQUEST_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
-/** An answer as it went out: its status and its JSON text. */
+/** An answer as it went out: its status and its JSON text, or that text's UTF-8 bytes. */
 export interface ReplayAnswer {
   status: number;
-  body: string;
+  body: string | Buffer;
 }
 
 interface Entry {
@@ -74,7 +74,7 @@ export function createRequestReplay(now: () => number = Date.now) {
       const entry = { at: now(), call: fingerprint, answer };
       entries.set(id, entry);
       void answer.then(({ body }) => {
-        if (body.length > REPLAY_KEPT_BYTES && entries.get(id) === entry) entries.delete(id);
+        if (Buffer.byteLength(body) > REPLAY_KEPT_BYTES && entries.get(id) === entry) entries.delete(id);
       });
       prune(entries);
       devices.set(device, entries);

@@ -7,6 +7,9 @@ import { stockView, type StockView } from "./stock-view";
 export const UNLOCK_THE_TILL = "Unlock the till";
 
 type StaffMember = ReturnType<RestaurantStore["staff"]>[number];
+type BusinessDay = ReturnType<RestaurantStore["days"]>[number];
+/** What the page shows of a business day; a year of them goes to every device after every write. */
+type DayView = Pick<BusinessDay, "id" | "business_date" | "opened_at" | "opened_by" | "closes_at" | "closed_at">;
 
 export interface TillSnapshot {
   staff: StaffSession;
@@ -27,7 +30,7 @@ export interface TillSnapshot {
   paymentLinks: ReturnType<RestaurantStore["paymentLinks"]>;
   printFailures: Array<PrintFailure & { orderId: string; stationId: string }>;
   day: NonNullable<ReturnType<RestaurantStore["openDay"]>> | null;
-  days: ReturnType<RestaurantStore["days"]>;
+  days: DayView[];
   uncounted: string | null;
   blockers: ReturnType<RestaurantStore["closeBlockers"]>;
   photoVersion: string;
@@ -87,7 +90,7 @@ function sharedPart(store: RestaurantStore): SharedPart {
     orders,
     paymentLinks: visibleLinks(store, orders),
     day: store.openDay() ?? null,
-    days: store.days(),
+    days: store.days().map(({ id, business_date, opened_at, opened_by, closes_at, closed_at }) => ({ id, business_date, opened_at, opened_by, closes_at, closed_at })),
     uncounted: store.uncountedDay(),
     blockers: store.closeBlockers(),
     photoVersion: store.photoVersion(),

@@ -1,0 +1,69 @@
+// Every device asks for the same snapshot after each change, and its large members are the same
+// objects until the next write: their text is made once and copied into each answer, where
+// stringifying, measuring and encoding the whole answer per device cost most of the hub's time.
+
+const plainPrototype = (value: object) => {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null || (Array.isArray(value) && prototype === Array.prototype);
+};
+
+const hasToJson = (value: object) => typeof (value as { toJSON?: unknown }).toJSON === "function";
+
+/**
+ * The UTF-8 JSON text of `{ result }`, byte for byte `JSON.stringify({ result })`. For a plain-record
+ * result each member is written on its own, and the text of a member that is frozen plain data all
+ * the way down is kept by identity: such a value cannot change, so its text never goes stale.
+ */
+export function createAnswerJson() {
+  const texts = new WeakMap<object, Buffer>();
+  // objects seen frozen all the way down; freezing is for good, so once is enough
+  const frozenData = new WeakSet<object>();
+
+  function isFrozenData(value: object): boolean {
+    if (frozenData.has(value)) return true;
+    if (!Object.isFrozen(value) || !plainPrototype(value) || hasToJson(value)) return false;
+    for (const descriptor of Object.values(Object.getOwnPropertyDescriptors(value))) {
+      if (!("value" in descriptor)) return false;
+      const member: unknown = descriptor.value;
+      if (typeof member === "object" && member !== null && !isFrozenData(member)) return false;
+    }
+    frozenData.add(value);
+    return true;
+  }
+
+  function memberText(member: object): Buffer | string | undefined {
+    if (!isFrozenData(member)) return JSON.stringify(member) as string | undefined;
+    let text = texts.get(member);
+    if (!text) texts.set(member, (text = Buffer.from(JSON.stringify(member))));
+    return text;
+  }
+
+  return {
+    answer(result: unknown): Buffer {
+      const record = typeof result === "object" && result !== null && !Array.isArray(result) && plainPrototype(result) && !hasToJson(result);
+      if (!record) return Buffer.from(JSON.stringify({ result }));
+      const entries = Object.entries(result);
+      // a member's toJSON is called with its key, which a member written alone would not pass
+      if (entries.some(([, member]) => typeof member === "object" && member !== null && hasToJson(member))) return Buffer.from(JSON.stringify({ result }));
+      const pieces: Buffer[] = [];
+      let pending = '{"result":{';
+      let comma = "";
+      for (const [key, member] of entries) {
+        const text = typeof member === "object" && member !== null ? memberText(member) : (JSON.stringify(member) as string | undefined);
+        if (text === undefined) continue;
+        pending += `${comma}${JSON.stringify(key)}:`;
+        comma = ",";
+        if (typeof text === "string") {
+          pending += text;
+          continue;
+        }
+        pieces.push(Buffer.from(pending), text);
+        pending = "";
+      }
+      pieces.push(Buffer.from(`${pending}}}`));
+      return Buffer.concat(pieces);
+    },
+  };
+}
+
+export type AnswerJson = ReturnType<typeof createAnswerJson>;

@@ -105,12 +105,19 @@ export function createRasterCapture(browser: BrowserSource, pause: Wait = wait):
     return context;
   };
   const openPage = (current: Browser) => contextOf(current).then((context) => context.newPage());
-
-  async function takePage(): Promise<Page> {
-    const current = await browser();
-    const ready = await spare?.catch(() => undefined);
+  const refill = (current: Browser) => {
+    if (spare) return;
     spare = openPage(current);
     spare.catch(() => {});
+  };
+
+  async function takePage(): Promise<Page> {
+    // Claimed before the first await, so two captures starting together never share one page.
+    const claimed = spare;
+    spare = undefined;
+    const current = await browser();
+    const ready = await claimed?.catch(() => undefined);
+    refill(current);
     if (ready && !ready.isClosed() && ready.context().browser() === current) return ready;
     await ready?.close().catch(() => {});
     return openPage(current);

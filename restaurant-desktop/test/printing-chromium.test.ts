@@ -34,6 +34,19 @@ describe("capture", () => {
     expect(images).toEqual([]);
   });
 
+  it("captures started together each render their own document in a page of their own, and leave only the spare open", async () => {
+    const capture = createRasterCapture(() => browser);
+    const before = new Set(browser.contexts());
+    const heights = [300, 500, 700, 900];
+    const measured: number[][] = heights.map(() => []);
+    // the first capture leaves a spare page, which the ones after it must not share
+    await capture(tall(100));
+    await Promise.all(heights.map((px, n) => capture(tall(px), (image) => measured[n]!.push(Math.round((image.height * 200) / 576)))));
+    measured.forEach((strips, n) => expect(Math.abs(strips[0]! - heights[n]!)).toBeLessThanOrEqual(2));
+    const own = browser.contexts().filter((context) => !before.has(context));
+    expect(own.flatMap((context) => context.pages())).toHaveLength(1);
+  });
+
   it("runs no script of the document", async () => {
     const strips: StripImage[] = [];
     const html = `<!doctype html><html><body style="margin:0;width:100px;height:40px;background:#fff"><script>document.body.style.background="#000"</script></body></html>`;

@@ -15,26 +15,26 @@ const hasToJson = (value: object) => typeof (value as { toJSON?: unknown }).toJS
  * the way down is kept by identity: such a value cannot change, so its text never goes stale.
  */
 export function createAnswerJson() {
+  // kept only for values checked frozen plain data, which stay so for good
   const texts = new WeakMap<object, Buffer>();
-  // objects seen frozen all the way down; freezing is for good, so once is enough
-  const frozenData = new WeakSet<object>();
 
   function isFrozenData(value: object): boolean {
-    if (frozenData.has(value)) return true;
     if (!Object.isFrozen(value) || !plainPrototype(value) || hasToJson(value)) return false;
-    for (const descriptor of Object.values(Object.getOwnPropertyDescriptors(value))) {
+    for (const key of Object.keys(value)) {
+      const descriptor = Object.getOwnPropertyDescriptor(value, key)!;
       if (!("value" in descriptor)) return false;
       const member: unknown = descriptor.value;
       if (typeof member === "object" && member !== null && !isFrozenData(member)) return false;
     }
-    frozenData.add(value);
     return true;
   }
 
   function memberText(member: object): Buffer | string | undefined {
+    const kept = texts.get(member);
+    if (kept) return kept;
     if (!isFrozenData(member)) return JSON.stringify(member) as string | undefined;
-    let text = texts.get(member);
-    if (!text) texts.set(member, (text = Buffer.from(JSON.stringify(member))));
+    const text = Buffer.from(JSON.stringify(member));
+    texts.set(member, text);
     return text;
   }
 

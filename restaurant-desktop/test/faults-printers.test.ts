@@ -5,7 +5,7 @@ import { startTestBackend } from "./account-fixture";
 import type { Behaviour } from "./fake-escpos-printer";
 import { complete, loopbackPrinter, settled } from "./faults/printers";
 import { dinnerMenu } from "./faults/replay";
-import { tablet } from "./faults/tablet";
+import { tablet, type Tablet } from "./faults/tablet";
 import { DINNER_PIN, dinnerUserData, startDinnerTill } from "./faults/till";
 import { tempFolder } from "./hub-fixture";
 
@@ -71,4 +71,33 @@ test("printer faults on main and backup during service: every fired ticket is pr
   for (const id of left) await device.invoke("printTicket", id);
   expect((await device.invoke<TillSnapshot>("snapshot")).printFailures).toEqual([]);
   expect(seen.filter((id) => printedState.get(id) !== "printed")).toEqual([]);
+});
+
+test("courses fired together from four tablets, after a first fire left the capture a spare page: every ticket is printed, none listed as a failure", { timeout: 120_000 }, async () => {
+  const backend = await startTestBackend();
+  const main = await loopbackPrinter();
+  const backup = await loopbackPrinter();
+  const shop = await dinnerUserData({ folder: tempFolder(), backendUrl: backend.url, printerHosts: [main.host, backup.host], waiters: 4, kitchens: 0 });
+  const till = await startDinnerTill(shop.userData, backend.url);
+  onTestFinished(() => till.stop());
+  const devices = shop.waiterKeys.map((key) => tablet(till.origin, key));
+  for (const device of devices) await device.invoke("staffUnlock", DINNER_PIN);
+  const menu = dinnerMenu(await devices[0]!.invoke<TillSnapshot>("snapshot"));
+  const file = new Database(shop.database, { readonly: true });
+  onTestFinished(() => void file.close());
+  const printedState = file.prepare("SELECT print_state FROM kitchen_tickets WHERE id = ?").pluck();
+
+  const table = async (device: Tablet, n: number) => {
+    const orderId = await device.invoke<string>("openTable", { tableId: menu.tables[n]!.id, guests: 2 });
+    for (const line of menu.lines) await device.invoke("addLine", { orderId, line: { ...line, course: 1 } });
+    return () => device.invoke<string[]>("fireCourse", { orderId, course: 1 });
+  };
+  const first = await (await table(devices[0]!, 0))();
+  const fires = await Promise.all(Array.from({ length: 8 }, (_, n) => table(devices[n % devices.length]!, n + 1)));
+  const tickets = [...first, ...(await Promise.all(fires.map((fire) => fire()))).flat()];
+
+  expect((await devices[0]!.invoke<TillSnapshot>("snapshot")).printFailures).toEqual([]);
+  expect(tickets.filter((id) => printedState.get(id) !== "printed")).toEqual([]);
+  await settled(() => complete(main).length + complete(backup).length >= tickets.length);
+  expect(complete(main).length + complete(backup).length).toBe(tickets.length);
 });

@@ -24,22 +24,29 @@ const CASES: ReadonlyArray<[main: Behaviour, backup: Behaviour]> = [
 
 const GRILL_DISHES = 24;
 
-test("printer faults on main and backup during service: every fired ticket is printed or listed as a failure, and the failures print once the printers are back", { timeout: 180_000 }, async () => {
+/** The till on a main and a backup loopback printer, with unlocked waiter tablets and the print state of its tickets. */
+async function printingTill(waiters: number) {
   const backend = await startTestBackend();
   const main = await loopbackPrinter();
   const backup = await loopbackPrinter();
-  const shop = await dinnerUserData({ folder: tempFolder(), backendUrl: backend.url, printerHosts: [main.host, backup.host], waiters: 1, kitchens: 0 });
+  const shop = await dinnerUserData({ folder: tempFolder(), backendUrl: backend.url, printerHosts: [main.host, backup.host], waiters, kitchens: 0 });
   const till = await startDinnerTill(shop.userData, backend.url);
   onTestFinished(() => till.stop());
-  const device = tablet(till.origin, shop.waiterKeys[0]!);
-  await device.invoke("staffUnlock", DINNER_PIN);
-  const snapshot = await device.invoke<TillSnapshot>("snapshot");
-  const menu = dinnerMenu(snapshot);
-  const dish = (name: string) => menu.lines.find((line) => line.item_id === snapshot.items.find((item) => item.name_en === name)!.id)!;
+  const devices = shop.waiterKeys.map((key) => tablet(till.origin, key));
+  for (const device of devices) await device.invoke("staffUnlock", DINNER_PIN);
   const file = new Database(shop.database, { readonly: true });
   onTestFinished(() => void file.close());
   const printedState = file.prepare("SELECT print_state FROM kitchen_tickets WHERE id = ?").pluck();
   const taken = () => complete(main).length + complete(backup).length;
+  return { main, backup, devices, printedState, taken };
+}
+
+test("printer faults on main and backup during service: every fired ticket is printed or listed as a failure, and the failures print once the printers are back", { timeout: 180_000 }, async () => {
+  const { main, backup, devices, printedState, taken } = await printingTill(1);
+  const device = devices[0]!;
+  const snapshot = await device.invoke<TillSnapshot>("snapshot");
+  const menu = dinnerMenu(snapshot);
+  const dish = (name: string) => menu.lines.find((line) => line.item_id === snapshot.items.find((item) => item.name_en === name)!.id)!;
 
   const seen: string[] = [];
   for (const [n, [onMain, onBackup]] of CASES.entries()) {
@@ -74,18 +81,8 @@ test("printer faults on main and backup during service: every fired ticket is pr
 });
 
 test("courses fired together from four tablets, after a first fire left the capture a spare page: every ticket is printed, none listed as a failure", { timeout: 120_000 }, async () => {
-  const backend = await startTestBackend();
-  const main = await loopbackPrinter();
-  const backup = await loopbackPrinter();
-  const shop = await dinnerUserData({ folder: tempFolder(), backendUrl: backend.url, printerHosts: [main.host, backup.host], waiters: 4, kitchens: 0 });
-  const till = await startDinnerTill(shop.userData, backend.url);
-  onTestFinished(() => till.stop());
-  const devices = shop.waiterKeys.map((key) => tablet(till.origin, key));
-  for (const device of devices) await device.invoke("staffUnlock", DINNER_PIN);
+  const { devices, printedState, taken } = await printingTill(4);
   const menu = dinnerMenu(await devices[0]!.invoke<TillSnapshot>("snapshot"));
-  const file = new Database(shop.database, { readonly: true });
-  onTestFinished(() => void file.close());
-  const printedState = file.prepare("SELECT print_state FROM kitchen_tickets WHERE id = ?").pluck();
 
   const table = async (device: Tablet, n: number) => {
     const orderId = await device.invoke<string>("openTable", { tableId: menu.tables[n]!.id, guests: 2 });
@@ -98,6 +95,6 @@ test("courses fired together from four tablets, after a first fire left the capt
 
   expect((await devices[0]!.invoke<TillSnapshot>("snapshot")).printFailures).toEqual([]);
   expect(tickets.filter((id) => printedState.get(id) !== "printed")).toEqual([]);
-  await settled(() => complete(main).length + complete(backup).length >= tickets.length);
-  expect(complete(main).length + complete(backup).length).toBe(tickets.length);
+  await settled(() => taken() >= tickets.length);
+  expect(taken()).toBe(tickets.length);
 });

@@ -63,9 +63,12 @@ export async function dinnerUserData(setup: DinnerSetup): Promise<DinnerTill> {
     backendUrl: setup.backendUrl,
   });
   // The account answers a refusal (a slow or busy backend: "offline") as a result, never by throwing;
-  // a set-up that went on regardless would start a till that refuses every call as unbound.
+  // a set-up that went on regardless would start a till that refuses every call as unbound. Each step
+  // may be asked again: on a loaded machine a request now and then meets a connection the backend
+  // just closed, and a step asked again answers as the first would have.
   const step = async (name: string, run: () => Promise<AccountResult>) => {
-    const answer = await run();
+    let answer = await run();
+    for (let again = 0; again < 2 && !answer.ok && answer.error === "offline"; again++) answer = await run();
     if (!answer.ok) throw new Error(`The dinner till's account could not ${name}: ${answer.error ?? "refused"}`);
     return answer;
   };

@@ -1,16 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPage } from "../app/build";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { LINK_ORIGIN, openChecksTill, type ChecksTill } from "./page-checks-fixture";
 import { addDish, checksOf, plainDishes, seatTable, shownMoney } from "./page-checks-flows";
-import { launchBrowser } from "./page-harness/window";
+import { browserForFile } from "./page-harness/file-browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildPage();
-  browser = await launchBrowser();
-}, 60_000);
-afterAll(() => browser?.close());
+const browser = browserForFile();
 
 const errorText = (page: Page, selector = "#error:not([hidden])") => page.waitForSelector(selector).then((line) => line.textContent());
 const dialogError = (page: Page) => errorText(page, ".dlg #error:not([hidden])");
@@ -34,7 +28,7 @@ async function dinner(checks: ChecksTill): Promise<string> {
 
 describe("the whole dinner of one table", () => {
   it("splits by seat, pays one check in cash and one by card with a tip, and prints the receipts", async () => {
-    const checks = await openChecksTill(browser);
+    const checks = await openChecksTill(browser());
     const { page, till } = checks;
     const orderId = await dinner(checks);
 
@@ -102,7 +96,7 @@ describe("the whole dinner of one table", () => {
 
 describe("the split screen", () => {
   it("splits evenly and by item, moves a share, spreads it, moves it to a new check and merges the checks again", async () => {
-    const checks = await openChecksTill(browser);
+    const checks = await openChecksTill(browser());
     const { page, till } = checks;
     const orderId = await dinner(checks);
     const shownTotals = async () => {
@@ -167,7 +161,7 @@ describe("the split screen", () => {
 
 describe("discounts and refunds", () => {
   it("gives a discount and a refund only with a manager's PIN", async () => {
-    const checks = await openChecksTill(browser);
+    const checks = await openChecksTill(browser());
     const { page, till } = checks;
     const orderId = await dinner(checks);
     await page.click("#split-pay");
@@ -219,7 +213,7 @@ describe("discounts and refunds", () => {
 
 describe("a payment link", () => {
   it("is sent, shared by WhatsApp and paid on the gateway's page while the panel polls", async () => {
-    const checks = await openChecksTill(browser);
+    const checks = await openChecksTill(browser());
     const { page, till } = checks;
     const chats: string[] = [];
     till.services.openWhatsApp = (url) => (chats.push(url), true);
@@ -248,7 +242,7 @@ describe("a payment link", () => {
     expect(new URL(chats[0]!).pathname).toContain("96551234567");
     expect(decodeURIComponent(chats[0]!)).toContain(link!.url);
 
-    const customer = await browser.newPage();
+    const customer = await browser().newPage();
     try {
       await customer.goto(`${till.backend.url}/pay/${link!.url.split("/").at(-1)}`);
       await customer.click('button[value="pay"]');

@@ -1,17 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { fakeClock } from "../../restaurant/test/fixture";
-import { buildPage } from "../app/build";
 import { openChecksTill } from "./page-checks-fixture";
 import { addDish, plainDishes, seatTable, shownMoney } from "./page-checks-flows";
-import { launchBrowser } from "./page-harness/window";
+import { browserForFile } from "./page-harness/file-browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildPage();
-  browser = await launchBrowser();
-}, 60_000);
-afterAll(() => browser?.close());
+const browser = browserForFile();
 
 const DAY_MS = 24 * 3_600_000;
 const dialogClosed = (page: Page) => page.waitForSelector(".gscrim", { state: "detached" });
@@ -25,7 +19,7 @@ async function openNav(page: Page, screen: "startday" | "closeday"): Promise<voi
 describe("the business day", () => {
   it("starts with a counted float, closes itself with an unpaid table, and is closed by hand with the blind count and the Z report", async () => {
     const clock = fakeClock("2026-11-30T10:00:00.000Z");
-    const checks = await openChecksTill(browser, { clock });
+    const checks = await openChecksTill(browser(), { clock });
     const { page, till } = checks;
 
     await openNav(page, "startday");

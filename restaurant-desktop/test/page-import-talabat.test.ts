@@ -1,17 +1,10 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPage } from "../app/build";
+import { describe, expect, it } from "vitest";
 import { talabatDraft } from "../src/talabat";
 import { menuScreen, text } from "./page-menu-fixture";
-import { launchBrowser } from "./page-harness/window";
+import { browserForFile } from "./page-harness/file-browser";
 import { json, menuPage, picture, pictureSize, serveTalabat } from "./talabat-fixture";
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildPage();
-  browser = await launchBrowser();
-}, 120_000);
-afterAll(() => browser?.close());
+const browser = browserForFile();
 
 const SITE = "www.talabat.com";
 const LINK = `https://${SITE}/uae/restaurant/501/burger-lane`;
@@ -56,7 +49,7 @@ async function burgerLane() {
 
 describe("a menu imported from a Talabat link", () => {
   it("refuses what is not a readable restaurant page, then reads, reviews and adds the menu with choices and photos", async () => {
-    const { till, page } = await menuScreen(browser);
+    const { till, page } = await menuScreen(browser());
     const site = await burgerLane();
     till.services.menuFromLink = (link, currency) => talabatDraft(link, { shopCurrency: currency, fetch: site.fetch, pause: 0 });
     await page.click("#menu-import");

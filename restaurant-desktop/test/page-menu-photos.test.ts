@@ -1,17 +1,10 @@
-import type { Browser } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPage } from "../app/build";
+import { describe, expect, it } from "vitest";
 import { addDish, closed, menuScreen, text } from "./page-menu-fixture";
-import { launchBrowser } from "./page-harness/window";
+import { browserForFile } from "./page-harness/file-browser";
 import { picture, pictureSize } from "./talabat-fixture";
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildPage();
-  browser = await launchBrowser();
-}, 120_000);
-afterAll(() => browser?.close());
+const browser = browserForFile();
 
 /** A PNG whose top left quarter is transparent and the rest busy noise, so it is large and hard to compress. */
 async function busyPng(width: number, height: number): Promise<Buffer> {
@@ -34,7 +27,7 @@ const jpegBytes = (dataUrl: string) => Buffer.from(dataUrl.slice(dataUrl.indexOf
 
 describe("dish photos", () => {
   it("fits a chosen photo within 480 by 360 as a JPEG on white, never enlarging it", async () => {
-    const { till, page } = await menuScreen(browser);
+    const { till, page } = await menuScreen(browser());
     const dish = till.database.menu().find((item) => !item.archived_at)!;
     await page.click(`[data-menu-category="${dish.category_id}"]`);
     await page.click(`[data-menu-item="${dish.id}"]`);
@@ -66,7 +59,7 @@ describe("dish photos", () => {
   });
 
   it("matches many photos to dishes by file name and stores the matched ones", async () => {
-    const { till, page } = await menuScreen(browser);
+    const { till, page } = await menuScreen(browser());
     const category = till.database.categories()[0]!.id;
     const dishes = {
       hummus: addDish(till, category, "Hummus", "حمص"),

@@ -1,17 +1,10 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPage } from "../app/build";
+import { describe, expect, it } from "vitest";
 import { addDish, closed, menuScreen as openMenu, text } from "./page-menu-fixture";
 import type { PageTill } from "./page-harness/till";
-import { launchBrowser } from "./page-harness/window";
+import { browserForFile } from "./page-harness/file-browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildPage();
-  browser = await launchBrowser();
-}, 120_000);
-afterAll(() => browser?.close());
-const menuScreen = () => openMenu(browser);
+const browser = browserForFile();
+const menuScreen = () => openMenu(browser());
 
 describe("the menu editor", () => {
   it("saves a new dish after asking once about a whole KD price, and keeps sold-out and channels", async () => {

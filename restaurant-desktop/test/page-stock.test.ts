@@ -1,17 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPage } from "../app/build";
-import { launchBrowser } from "./page-harness/window";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserForFile } from "./page-harness/file-browser";
 import { ownerScreen, text } from "./page-menu-fixture";
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildPage();
-  browser = await launchBrowser();
-}, 120_000);
-afterAll(() => browser?.close());
+const browser = browserForFile();
 
-const stockScreen = () => ownerScreen(browser, "stock");
+const stockScreen = () => ownerScreen(browser(), "stock");
 
 /** The characters of each element matching `selector` from the left edge of the screen to the right, spaces left out. */
 const leftToRight = (page: Page, selector: string): Promise<string[]> =>

@@ -44,6 +44,17 @@ export async function addDish(page: Page, till: PageTill, orderId: string, dishI
   await page.waitForSelector(`[data-line="${lines().at(-1)?.id}"]`);
 }
 
+/** Table 1 seated for two with a dish on each seat and one shared, the first course sent; gives the order. */
+export async function sentDinner(page: Page, till: PageTill): Promise<string> {
+  const [first, second, shared] = plainDishes(till);
+  const orderId = await seatTable(page, till, 1, 2);
+  await addDish(page, till, orderId, first!, "1");
+  await addDish(page, till, orderId, second!, "2");
+  await addDish(page, till, orderId, shared!, "shared");
+  await page.click("#order-send");
+  return orderId;
+}
+
 /** The minor units an amount element shows. */
 export const shownMoney = (page: Page, selector: string) =>
   page.$eval(selector, (element) => Number((element.matches("[data-money]") ? element : element.querySelector("[data-money]"))?.getAttribute("data-money")));

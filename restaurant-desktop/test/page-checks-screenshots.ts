@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { LINK_ORIGIN } from "./page-checks-fixture";
-import { addDish, plainDishes, seatTable } from "./page-checks-flows";
+import { sentDinner } from "./page-checks-flows";
 import { openSellingTill } from "./page-selling-fixture";
 import { startPageTill } from "./page-harness/till";
 import { DESK, launchBrowser, TABLET, TALL_TABLET } from "./page-harness/window";
@@ -39,12 +39,7 @@ try {
       try {
         till.database.writeSettings({ service_enabled: 1, service_rate: 1000, tips_enabled: 1 });
         await call(page, "paymentConnect", { provider: "myfatoorah", api_key: "sk_test_Zq81mWp4Lr7v", mode: "test" });
-        const [first, second, shared] = plainDishes(till);
-        const orderId = await seatTable(page, till, 1, 2);
-        await addDish(page, till, orderId, first!, "1");
-        await addDish(page, till, orderId, second!, "2");
-        await addDish(page, till, orderId, shared!, "shared");
-        await page.click("#order-send");
+        await sentDinner(page, till);
         await page.click("#order-pay");
         await page.waitForSelector('[data-screen="split"]');
         await shoot(page, `${tag}-1-split-one`);

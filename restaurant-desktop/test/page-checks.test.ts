@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { LINK_ORIGIN, openChecksTill, type ChecksTill } from "./page-checks-fixture";
-import { addDish, checksOf, plainDishes, seatTable, shownMoney } from "./page-checks-flows";
+import { checksOf, sentDinner, shownMoney } from "./page-checks-flows";
 import { browserForFile } from "./page-harness/file-browser";
 
 const browser = browserForFile();
@@ -14,12 +14,7 @@ const dialogClosed = (page: Page) => page.waitForSelector(".gscrim", { state: "d
 async function dinner(checks: ChecksTill): Promise<string> {
   const { page, till } = checks;
   till.database.writeSettings({ service_enabled: 1, service_rate: 1000, tips_enabled: 1 });
-  const [first, second, shared] = plainDishes(till);
-  const orderId = await seatTable(page, till, 1, 2);
-  await addDish(page, till, orderId, first!, "1");
-  await addDish(page, till, orderId, second!, "2");
-  await addDish(page, till, orderId, shared!, "shared");
-  await page.click("#order-send");
+  const orderId = await sentDinner(page, till);
   await expect.poll(() => checks.marks().filter((mark) => mark.startsWith("ticket:")).length).toBeGreaterThan(0);
   await page.click("#order-pay");
   await page.waitForSelector('[data-screen="split"]');

@@ -1,31 +1,21 @@
 /// <reference lib="dom" />
 // The settings' own text rules in Chromium: typed percentages to basis points and back, and the
 // cloud service's clock refusals in both languages.
-import { build } from "esbuild";
-import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-
-const SRC = join(import.meta.dirname, "../app/src");
+import { pageBundle } from "./page-harness/toolkit";
+import { launchBrowser } from "./page-harness/window";
 
 let browser: Browser;
 let page: Page;
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: {
-      contents: `import { percent } from "./settings"; import { rateText } from "./settings/markup"; import { clockText } from "./cloud-backup"; window.rules = { percent, rateText, clockText };`,
-      resolveDir: SRC,
-      loader: "ts",
-    },
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-  });
-  browser = await chromium.launch({ executablePath: "/usr/bin/chromium", headless: true });
+  const bundle = await pageBundle(
+    `import { percent } from "./settings"; import { rateText } from "./settings/markup"; import { clockText } from "./cloud-backup"; window.rules = { percent, rateText, clockText };`,
+  );
+  browser = await launchBrowser();
   page = await browser.newPage();
   await page.setContent(`<!doctype html><html lang="en"><body></body></html>`);
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  await page.addScriptTag({ content: bundle });
 });
 afterAll(() => browser?.close());
 

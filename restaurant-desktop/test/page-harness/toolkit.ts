@@ -5,23 +5,22 @@ import type { Browser, Page } from "playwright-core";
 
 const SRC = join(import.meta.dirname, "../../app/src");
 
-let bundle: Promise<string> | undefined;
-
-function toolkitBundle(): Promise<string> {
-  bundle ??= build({
-    stdin: {
-      contents: `import * as shared from "./shared"; import * as keyboard from "./keyboard"; window.kit = { ...shared, ...keyboard };`,
-      resolveDir: SRC,
-      loader: "ts",
-    },
+/** Page sources bundled for a blank Chromium page, from an entry text whose imports resolve in app/src. */
+export async function pageBundle(contents: string): Promise<string> {
+  const result = await build({
+    stdin: { contents, resolveDir: SRC, loader: "ts" },
     bundle: true,
     write: false,
     format: "iife",
     platform: "browser",
     target: "chrome120",
-  }).then((result) => result.outputFiles[0]?.text ?? "");
-  return bundle;
+  });
+  return result.outputFiles[0]?.text ?? "";
 }
+
+let bundle: Promise<string> | undefined;
+const toolkitBundle = () =>
+  (bundle ??= pageBundle(`import * as shared from "./shared"; import * as keyboard from "./keyboard"; window.kit = { ...shared, ...keyboard };`));
 
 /** A blank page in the given language with the toolkit loaded. */
 export async function toolkitPage(browser: Browser, { lang = "en", touch = false } = {}): Promise<Page> {

@@ -241,9 +241,14 @@ describe("kitchen figures", () => {
     expect(store.allDay(stations.grill)).toEqual([{ item_id: items.soup, quantity: 2 }]);
     expect(store.otherStations(grill)).toEqual([{ station_id: stations.bar, name: "Bar", items: 3 }]);
     expect(store.otherStations(bar)).toEqual([{ station_id: stations.grill, name: "Grill", items: 4 }]);
+    // the reads of many tickets at once answer as the reads of each
+    const eachOf = (tickets: string[]) => new Map(tickets.map((id) => [id, store.otherStations(id)] as const).filter(([, others]) => others.length > 0));
+    expect(store.otherStationsOf([grill, bar])).toEqual(eachOf([grill, bar]));
+    expect(store.linesOfTickets([bar, grill])).toEqual([...store.ticketLines(grill), ...store.ticketLines(bar)]);
 
     store.voidLine(juice, approval(db, shop.staff.manager, "void_sent"));
     expect(store.otherStations(grill)).toEqual([]);
+    expect(store.otherStationsOf([grill, bar])).toEqual(eachOf([grill, bar]));
     store.bump(grill);
     expect(store.allDay(stations.grill)).toEqual([]);
   });

@@ -1,5 +1,6 @@
+import { groupedBy } from "@tavolin/core";
 import type { RestaurantStorage } from "@tavolin/restaurant";
-import type { OrderLineRow, OrderRow, PrintStore, TicketLineRow, TicketRow } from "../printing";
+import type { OrderRow, PrintStore, TicketLineRow, TicketRow } from "../printing";
 
 export const DEVICE_STATION_FORBIDDEN = "Device station forbidden";
 export const STATION_NOT_FOUND = "Station not found";
@@ -59,7 +60,22 @@ export interface KitchenSnapshot {
 
 export type SnapshotStore = Pick<
   PrintStore,
-  "now" | "readSettings" | "stations" | "devices" | "tickets" | "ticketLines" | "ticketAge" | "otherStations" | "allDay" | "order" | "lines" | "menu" | "itemGroups" | "floorTables" | "apps" | "staff"
+  | "now"
+  | "readSettings"
+  | "stations"
+  | "devices"
+  | "tickets"
+  | "linesOfTickets"
+  | "ticketAgeOf"
+  | "otherStationsOf"
+  | "allDay"
+  | "ordersOf"
+  | "linesOfOrders"
+  | "menu"
+  | "itemGroups"
+  | "floorTables"
+  | "apps"
+  | "staff"
 >;
 
 function shownStation(device: SnapshotDevice, asked: string | null | undefined): string | null {
@@ -92,10 +108,8 @@ export function kitchenSnapshot(
   const since = new Date(Date.parse(now) - WINDOW_MS).toISOString();
   const settings = store.readSettings();
   const dishes = new Map(store.menu().map((dish) => [dish.id, dish]));
-  const views = createViews(store, dishes);
-
   const listed = store.tickets(since).filter((ticket) => coveredIds.has(ticket.station_id));
-  const all = listed.map(views.ticket);
+  const all = listed.map(createViews(store, dishes, listed).ticket);
   const timed = listed.filter((ticket) => ticket.bumped_at && ticket.bumped_at >= since && !ticket.cancelled_at);
   const average = timed.length === 0 ? null : timed.reduce((sum, t) => sum + (Date.parse(t.bumped_at!) - Date.parse(t.fired_at)) / MINUTE_MS, 0) / timed.length;
 
@@ -116,19 +130,20 @@ export function kitchenSnapshot(
   };
 }
 
-// The ticket views of one snapshot, reading each order, its lines and each dish's choices once.
-function createViews(store: SnapshotStore, dishes: Map<string, { name_en: string; name_ar: string }>) {
-  const orders = new Map<string, { order: OrderRow; lines: Map<string, OrderLineRow> }>();
+// The ticket views of one snapshot: the tickets' lines, other stations, orders and order lines are
+// read at once for all of them, each dish's choices once.
+function createViews(store: SnapshotStore, dishes: Map<string, { name_en: string; name_ar: string }>, listed: readonly TicketRow[]) {
+  const ticketIds = listed.map((ticket) => ticket.id);
+  const orderIds = [...new Set(listed.map((ticket) => ticket.order_id))];
+  const orders = new Map(store.ordersOf(orderIds).map((order) => [order.id, order]));
+  const orderLines = new Map(store.linesOfOrders(orderIds).map((line) => [line.id, line]));
+  const ticketLines = groupedBy(store.linesOfTickets(ticketIds), (line) => line.ticket_id);
+  const others = store.otherStationsOf(ticketIds);
   const options = new Map<string, Map<string, { name_en: string; name_ar: string }>>();
   let tables: Map<string, number> | undefined;
   let apps: Map<string, string> | undefined;
   let staff: Map<string, string> | undefined;
 
-  const orderOf = (id: string) => {
-    let entry = orders.get(id);
-    if (!entry) orders.set(id, (entry = { order: store.order(id), lines: new Map(store.lines(id).map((line) => [line.id, line])) }));
-    return entry;
-  };
   const optionsOf = (itemId: string) => {
     let found = options.get(itemId);
     if (!found) {
@@ -150,7 +165,7 @@ function createViews(store: SnapshotStore, dishes: Map<string, { name_en: string
     return order.queue_number === null ? "" : String(order.queue_number);
   };
 
-  const line = (entry: { lines: Map<string, OrderLineRow> }) => (row: TicketLineRow): TicketLineView => {
+  const line = (row: TicketLineRow): TicketLineView => {
     const dish = dishes.get(row.item_id);
     const chosen = optionsOf(row.item_id);
     const choices = (JSON.parse(row.choices || "[]") as { option_id: string; quantity?: number }[]).map((choice) => ({
@@ -158,13 +173,13 @@ function createViews(store: SnapshotStore, dishes: Map<string, { name_en: string
       name_ar: chosen.get(choice.option_id)?.name_ar ?? "",
       quantity: choice.quantity ?? 1,
     }));
-    return { ...row, name_en: dish?.name_en ?? "", name_ar: dish?.name_ar ?? "", voided: entry.lines.get(row.line_id)?.status === "voided", choices };
+    return { ...row, name_en: dish?.name_en ?? "", name_ar: dish?.name_ar ?? "", voided: orderLines.get(row.line_id)?.status === "voided", choices };
   };
 
   return {
     ticket: (ticket: TicketRow): TicketView => {
-      const entry = orderOf(ticket.order_id);
-      const { order } = entry;
+      // a ticket's order stays with it (foreign key)
+      const order = orders.get(ticket.order_id)!;
       staff ??= new Map(store.staff().map((member) => [member.id, member.name]));
       return {
         ...ticket,
@@ -174,9 +189,9 @@ function createViews(store: SnapshotStore, dishes: Map<string, { name_en: string
         waiter: staff.get(order.waiter_id ?? "") ?? "",
         customer: order.customer_name,
         pickup: order.pickup_time,
-        age: store.ticketAge(ticket.id),
-        other: store.otherStations(ticket.id),
-        lines: store.ticketLines(ticket.id).map(line(entry)),
+        age: store.ticketAgeOf(ticket),
+        other: others.get(ticket.id) ?? [],
+        lines: (ticketLines.get(ticket.id) ?? []).map(line),
       };
     },
   };

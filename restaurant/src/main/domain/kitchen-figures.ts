@@ -1,4 +1,5 @@
 import { integer } from "../../rules";
+import { BOUND_IDS, boundIds } from "./bound-ids";
 import type { StoreContext } from "./frame";
 import type { KitchenTicketsRow, TicketLinesRow } from "./rows";
 
@@ -34,8 +35,34 @@ WHERE rowid IN (
   UNION ALL SELECT rowid FROM kitchen_tickets WHERE bumped_at >= ? AND (cancelled_at IS NULL OR cancelled_at >= ?))
 ORDER BY rowid`;
 
+// Per asked ticket, the stations of the same order and firing but its own with the quantity of their
+// live lines, each ticket's in the order its stations were first fired.
+const OTHER_STATIONS = `SELECT asked.id AS ticket_id, t.station_id, s.name, SUM(tl.quantity) AS items
+FROM kitchen_tickets asked
+  JOIN kitchen_tickets t ON t.order_id = asked.order_id AND t.fire_id = asked.fire_id AND t.station_id <> asked.station_id
+  JOIN stations s ON s.id = t.station_id JOIN ticket_lines tl ON tl.ticket_id = t.id JOIN order_lines l ON l.id = tl.line_id
+WHERE asked.id IN (${BOUND_IDS}) AND l.status <> 'voided'
+GROUP BY asked.id, t.station_id, s.name ORDER BY asked.id, MIN(t.rowid)`;
+
 /** The kitchen display's reads over the tickets, each an indexed query. */
 export function createKitchenFigures(ctx: StoreContext) {
+  const linesOfTickets = (ticketIds: readonly string[]): TicketLinesRow[] =>
+    ctx.all<TicketLinesRow>(`SELECT * FROM ticket_lines WHERE ticket_id IN (${BOUND_IDS}) ORDER BY rowid`, boundIds(ticketIds));
+
+  function otherStationsOf(ticketIds: readonly string[]): Map<string, OtherStation[]> {
+    const rows = ctx.all<OtherStation & { ticket_id: string }>(OTHER_STATIONS, boundIds(ticketIds));
+    const found = new Map<string, OtherStation[]>();
+    for (const { ticket_id, ...other } of rows) (found.get(ticket_id) ?? found.set(ticket_id, []).get(ticket_id)!).push(other);
+    return found;
+  }
+
+  function ticketAgeOf(ticket: Pick<KitchenTicketsRow, "fired_at">): TicketAge {
+    const minutes = Math.max(0, minutesBetween(ticket.fired_at, ctx.now()));
+    const settings = ctx.settings();
+    const state = minutes >= settings.red_minutes ? "red" : minutes >= settings.amber_minutes ? "amber" : "on_time";
+    return { minutes, state };
+  }
+
   return {
     /**
      * Every ticket in insertion order; given a time, only those the kitchen display shows: not
@@ -47,32 +74,22 @@ export function createKitchenFigures(ctx: StoreContext) {
     },
 
     /** The ticket's lines in insertion order. */
-    ticketLines: (ticketId: string): TicketLinesRow[] =>
-      ctx.all<TicketLinesRow>("SELECT * FROM ticket_lines WHERE ticket_id = ? ORDER BY rowid", ticketId),
+    ticketLines: (ticketId: string): TicketLinesRow[] => linesOfTickets([ticketId]),
+
+    /** The lines of the tickets, in insertion order. */
+    linesOfTickets,
 
     /** The other stations of the ticket's firing that still hold a live line. */
-    otherStations(ticketId: string): OtherStation[] {
-      const ticket = ctx.get("kitchen_tickets", ticketId);
-      return ctx.all<OtherStation>(
-        `SELECT t.station_id, s.name, SUM(tl.quantity) AS items
-        FROM kitchen_tickets t JOIN stations s ON s.id = t.station_id
-          JOIN ticket_lines tl ON tl.ticket_id = t.id JOIN order_lines l ON l.id = tl.line_id
-        WHERE t.order_id = ? AND t.fire_id = ? AND t.station_id <> ? AND l.status <> 'voided'
-        GROUP BY t.station_id, s.name ORDER BY MIN(t.rowid)`,
-        ticket.order_id,
-        ticket.fire_id,
-        ticket.station_id,
-      );
-    },
+    otherStations: (ticketId: string): OtherStation[] => otherStationsOf([ticketId]).get(ticketId) ?? [],
+
+    /** `otherStations` of each of the tickets, read at once; a ticket with none is left out. */
+    otherStationsOf,
 
     /** Minutes since the ticket was fired (never below 0) and its state against the shop's limits. */
-    ticketAge(ticketId: string): TicketAge {
-      const ticket = ctx.get("kitchen_tickets", ticketId);
-      const minutes = Math.max(0, minutesBetween(ticket.fired_at, ctx.now()));
-      const settings = ctx.settings();
-      const state = minutes >= settings.red_minutes ? "red" : minutes >= settings.amber_minutes ? "amber" : "on_time";
-      return { minutes, state };
-    },
+    ticketAge: (ticketId: string): TicketAge => ticketAgeOf(ctx.get("kitchen_tickets", ticketId)),
+
+    /** `ticketAge` of a ticket row the caller holds. */
+    ticketAgeOf,
 
     /** Per dish, what the station's open tickets still have to make. */
     allDay: (stationId: string): AllDayRow[] =>

@@ -1,4 +1,5 @@
 import { blankToSqlite, integer } from "../../rules";
+import { BOUND_IDS, boundIds } from "./bound-ids";
 import { GUESTS_EXCEED_SEATS } from "./floor";
 import { ADDRESS_MAX, NAME_MAX, NOTE_MAX } from "./customers";
 import type { StoreContext } from "./frame";
@@ -135,8 +136,14 @@ export function createOrders(ctx: StoreContext, inner: Inner) {
     order: (orderId: string): OrdersRow => ctx.get("orders", orderId),
     /** Every order row in insertion order. */
     orders: (): OrdersRow[] => ctx.all<OrdersRow>("SELECT * FROM orders ORDER BY rowid"),
+    /** The order rows of the ids, in insertion order; an unknown id is left out. */
+    ordersOf: (orderIds: readonly string[]): OrdersRow[] =>
+      ctx.all<OrdersRow>(`SELECT * FROM orders WHERE id IN (${BOUND_IDS}) ORDER BY rowid`, boundIds(orderIds)),
     /** The order's lines in insertion order. */
     lines: (orderId: string): OrderLinesRow[] => ctx.all<OrderLinesRow>("SELECT * FROM order_lines WHERE order_id = ? ORDER BY rowid", orderId),
+    /** The lines of the orders, in insertion order. */
+    linesOfOrders: (orderIds: readonly string[]): OrderLinesRow[] =>
+      ctx.all<OrderLinesRow>(`SELECT * FROM order_lines WHERE order_id IN (${BOUND_IDS}) ORDER BY rowid`, boundIds(orderIds)),
   };
 
   return { ops, internal };

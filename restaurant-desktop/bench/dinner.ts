@@ -2,6 +2,7 @@
 // 12 waiter tablets and 3 kitchen screens over its loopback hub, two printers on loopback.
 // `npx tsx restaurant-desktop/bench/dinner.ts` runs a short dinner; `--full` the whole four hours,
 // `--commits N` a dinner of N commits.
+import { fork } from "node:child_process";
 import { readdirSync, statSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -10,9 +11,10 @@ import { ensureYearFile, MEASURED_DAY, newRestaurantFile } from "../../restauran
 import { median } from "../../restaurant/bench/measure";
 import { random } from "../test/faults/fuzz-inputs";
 import { dinnerMenu, emptyLedger, serveTable, type DinnerMenu } from "../test/faults/replay";
-import { eventStream, tablet, type Tablet } from "../test/faults/tablet";
+import { tablet, type Tablet } from "../test/faults/tablet";
 import { DINNER_PIN, dinnerUserData, startDinnerTill, type TillProcess } from "../test/faults/till";
 import type { TillSnapshot } from "../src/service/snapshot";
+import type { PageFigures, PageOrder } from "./dinner-page";
 import { timedPrinter } from "./dinner-printer";
 
 const CACHE = resolve(import.meta.dirname, "../../.bench");
@@ -45,31 +47,23 @@ function yearFile(): string {
   return own;
 }
 
-/** What one device does as its page would: hold its stream, fetch its snapshot after each change, poll. */
-function page(device: Tablet, channel: "snapshot" | "kitchenSnapshot", origin: string, builds: number[], arrivals: number[]) {
-  let running = false;
-  let again = false;
-  const fetch = async () => {
-    if (running) return void (again = true);
-    running = true;
-    do {
-      again = false;
-      const started = performance.now();
-      await device.invoke<TillSnapshot>(channel).catch(() => undefined);
-      builds.push(performance.now() - started);
-    } while (again);
-    running = false;
-  };
-  const stream = eventStream(origin, device.key, () => {
-    arrivals.push(performance.now());
-    void fetch();
-  });
-  const polls = setInterval(() => void fetch(), POLL_MS);
-  const alive = setInterval(() => void device.invoke("deviceInfo").catch(() => undefined), 10_000);
-  return () => {
-    clearInterval(polls);
-    clearInterval(alive);
-    stream.close();
+const PAGE = resolve(import.meta.dirname, "dinner-page.ts");
+
+/** A device's page in a process of its own (see dinner-page.ts); `stop` ends it and gives its figures. */
+async function page(order: PageOrder) {
+  const child = fork(PAGE, [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  const exited = new Promise<never>((_, reject) => child.once("exit", (code) => reject(new Error(`A dinner page ended early (exit ${code})`))));
+  const next = <T>() => Promise.race([new Promise<T>((resolve) => child.once("message", (message) => resolve(message as T))), exited]);
+  child.send(order);
+  await next<"started">();
+  return {
+    async stop(): Promise<PageFigures> {
+      child.send("stop");
+      const figures = await next<PageFigures>();
+      // in the bench's time: arrivals come as times since the epoch
+      return { ...figures, arrivals: figures.arrivals.map((at) => at - performance.timeOrigin) };
+    },
+    kill: () => void child.kill("SIGKILL"),
   };
 }
 
@@ -90,6 +84,7 @@ async function dinner(label: string, storeFile: string | undefined): Promise<Fig
   const backend = await startBackend({ file: join(folder, "backend.sqlite"), host: "127.0.0.1", port: 0, log: () => {} });
   const printers = [await timedPrinter(), await timedPrinter()];
   let till: TillProcess | undefined;
+  let pages: Awaited<ReturnType<typeof page>>[] = [];
   try {
     log(`${label}: preparing the till's folder ...`);
     const shop = await dinnerUserData({ folder, backendUrl: backend.url, printerHosts: printers.map((printer) => printer.host), waiters: WAITERS, kitchens: KITCHENS, ...(storeFile ? { storeFile } : {}) });
@@ -102,15 +97,12 @@ async function dinner(label: string, storeFile: string | undefined): Promise<Fig
     const rssStart = till.rss();
 
     const latencies = new Map<string, number[]>();
-    const snapshotBuilds: number[] = [];
-    const kitchenBuilds: number[] = [];
     const writesSent: number[] = [];
     const fires: number[] = [];
-    const streams = [...waiters.map(() => [] as number[]), ...kitchens.map(() => [] as number[])];
-    const stops = [
-      ...waiters.map((device, n) => page(device, "snapshot", origin, snapshotBuilds, streams[n]!)),
-      ...kitchens.map((device, n) => page(device, "kitchenSnapshot", origin, kitchenBuilds, streams[WAITERS + n]!)),
-    ];
+    pages = await Promise.all([
+      ...shop.waiterKeys.map((key) => page({ origin, key, channel: "snapshot", pollMs: POLL_MS })),
+      ...shop.kitchenKeys.map((key) => page({ origin, key, channel: "kitchenSnapshot", pollMs: POLL_MS })),
+    ]);
 
     const rng = random(0xd1ae);
     const ledger = emptyLedger();
@@ -144,7 +136,10 @@ async function dinner(label: string, storeFile: string | undefined): Promise<Fig
     await Promise.all(waiters.map(serving));
     const seconds = (performance.now() - started) / 1000;
     const rssEnd = till.rss();
-    stops.forEach((stop) => stop());
+    const seen = await Promise.all(pages.map((each) => each.stop()));
+    const snapshotBuilds = seen.slice(0, WAITERS).flatMap((figures) => figures.fetches);
+    const kitchenBuilds = seen.slice(WAITERS).flatMap((figures) => figures.fetches);
+    const streams = seen.map((figures) => figures.arrivals);
 
     // write sent to event on a stream: each stream's first event after a write, writes coalesced
     const toEvent: number[] = [];
@@ -178,6 +173,7 @@ async function dinner(label: string, storeFile: string | undefined): Promise<Fig
       (refusals.size > 0 ? `; refused: ${[...refusals].map(([text, n]) => `${text} ×${n}`).join(", ")}` : ""));
     return figures;
   } finally {
+    pages.forEach((each) => each.kill());
     if (till) await quitOrKill(label, till);
     await backend.close();
     await Promise.all(printers.map((printer) => printer.close()));

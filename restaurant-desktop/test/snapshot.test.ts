@@ -250,6 +250,40 @@ describe("snapshot shared between devices", () => {
   });
 });
 
+describe("kitchen snapshot shared between screens", () => {
+  it("builds a station's view once between two writes, each screen with its own member; a bump shows to both at once", async () => {
+    const till = openTill();
+    const { store, shop } = till;
+    const bar = shop.stations.bar;
+    const screen = async (id: string, role: "kitchen" | "manager") => {
+      const session = sessionOn(till, { id, kind: "kitchen", station: bar });
+      await session.unlock(role);
+      return session;
+    };
+    const first = await screen("screen-1", "kitchen");
+    const second = await screen("screen-2", "manager");
+    const desk = await unlockedTill(till, "manager");
+    const order = store.createOrder({ type: "takeaway" });
+    store.addLine(order, { item_id: shop.items.juice, choices: [{ option_id: shop.options.small, quantity: 1 }] });
+    const [ticket] = store.fireCourse(order, 1);
+
+    const seen = await first.invoke("kitchenSnapshot");
+    const other = await second.invoke("kitchenSnapshot");
+    expect(other.tickets).toBe(seen.tickets);
+    expect([seen.staff.id, other.staff.id]).toEqual([till.staff.kitchen, till.staff.manager]);
+    expect(seen.tickets.map((view: { id: string }) => view.id)).toEqual([ticket]);
+    // the till's view of the same station lets it reach every station, so it is built apart
+    const onTill = await desk.invoke("kitchenSnapshot", { station: bar });
+    expect(onTill.stations.every((row: { allowed: boolean }) => row.allowed)).toBe(true);
+    expect(seen.stations.filter((row: { allowed: boolean }) => row.allowed).map((row: { id: string }) => row.id)).toEqual([bar]);
+
+    await first.invoke("kitchenBump", ticket);
+    const afterBump = await second.invoke("kitchenSnapshot");
+    expect(afterBump.tickets).toEqual([]);
+    expect(afterBump.bumped.map((view: { id: string }) => view.id)).toEqual([ticket]);
+  });
+});
+
 describe("snapshot guards and staff", () => {
   it("refuses with nobody unlocked and forgets a member deactivated meanwhile", async () => {
     const till = openTill();

@@ -94,10 +94,24 @@ export function kitchenSnapshot(
   device: SnapshotDevice,
   asked: string | null | undefined,
   staff: SnapshotStaff | null | undefined,
+  share: ShareView = (_key, build) => build(),
 ): KitchenSnapshot {
-  const stations = store.stations();
   const station = shownStation(device, asked);
-  if (station !== null && !stations.some((row) => row.id === station)) throw new Error(STATION_NOT_FOUND);
+  if (station !== null && !store.stations().some((row) => row.id === station)) throw new Error(STATION_NOT_FOUND);
+  // what a station shows is the same for every screen on it, and every device on the till alike
+  const kitchen = device.kind === "kitchen";
+  const shown = share(`${kitchen ? "kitchen" : "till"}:${station ?? ""}`, () => stationView(store, station, kitchen));
+  return { ...shown, staff: staff ? { id: staff.id, name: staff.name, role: staff.role } : null };
+}
+
+/**
+ * `build`'s value, or one built earlier under the same key that still holds: the caller decides
+ * how long a view may be handed out again (the service shares one per store write).
+ */
+export type ShareView = <T>(key: string, build: () => T) => T;
+
+function stationView(store: SnapshotStore, station: string | null, kitchen: boolean): Omit<KitchenSnapshot, "staff"> {
+  const stations = store.stations();
   const covered = station === null ? stations : stations.filter((row) => row.id === station);
   const coveredIds = new Set(covered.map((row) => row.id));
 
@@ -119,9 +133,8 @@ export function kitchenSnapshot(
   return {
     now,
     station,
-    stations: stations.map((row) => ({ id: row.id, name: row.name, allowed: device.kind !== "kitchen" || row.id === device.station })),
+    stations: stations.map((row) => ({ id: row.id, name: row.name, allowed: !kitchen || row.id === station })),
     printer,
-    staff: staff ? { id: staff.id, name: staff.name, role: staff.role } : null,
     settings: { amber_minutes: settings.amber_minutes, red_minutes: settings.red_minutes, late_minutes: settings.late_minutes },
     tickets: all.filter((view) => !view.bumped_at),
     bumped: all.filter((view) => view.bumped_at).sort((a, b) => (a.bumped_at! < b.bumped_at! ? 1 : a.bumped_at! > b.bumped_at! ? -1 : 0)),

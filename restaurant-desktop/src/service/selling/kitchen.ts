@@ -14,9 +14,9 @@ function stationTicket(store: RestaurantStore, context: ChannelContext, ticketId
 
 /** The kitchen display: its snapshot, bump and recall. */
 export const KITCHEN_RUNS: ChannelRuns = {
-  // A kitchen screen always gets its own station.
+  // A kitchen screen always gets its own station; what a station shows is built once per store write.
   kitchenSnapshot: guarded("kitchen", (store, input: { station?: string | null } | undefined, staff, context) =>
-    kitchenSnapshot(store, context.device, input?.station, staff),
+    kitchenSnapshot(store, context.device, input?.station, staff, (key, build) => context.sharedReads.shared(`kitchenSnapshot:${key}`, store, build)),
   ),
 
   kitchenBump: guarded("kitchen", (store, ticketId: string, _staff, context) => {

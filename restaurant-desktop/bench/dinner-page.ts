@@ -11,7 +11,7 @@ export interface PageOrder {
 }
 
 export interface PageFigures {
-  /** Milliseconds of each snapshot fetch, from sending to the answer parsed. */
+  /** Milliseconds of each answered snapshot fetch, from sending to the answer parsed. */
   fetches: number[];
   /** When each change notice arrived, in ms since the epoch (`performance.timeOrigin` based). */
   arrivals: number[];
@@ -30,8 +30,8 @@ function run({ origin, key, channel, pollMs }: PageOrder): () => PageFigures {
     do {
       again = false;
       const started = performance.now();
-      await device.invoke(channel).catch(() => undefined);
-      figures.fetches.push(performance.now() - started);
+      // once the till has quit, a fetch fails at once and is not counted
+      if (await device.invoke(channel).then(() => true, () => false)) figures.fetches.push(performance.now() - started);
     } while (again);
     running = false;
   };

@@ -1,7 +1,8 @@
 // A busy dinner on one till: the real till process on the year-of-history store and on a fresh one,
 // 12 waiter tablets and 3 kitchen screens over its loopback hub, two printers on loopback.
-// `npx tsx restaurant-desktop/bench/dinner.ts` runs a short dinner; `--full` the whole four hours,
-// `--commits N` a dinner of N commits.
+// `npx tsx restaurant-desktop/bench/dinner.ts` runs the whole four hours; `--commits N` a dinner of N
+// commits. A short dinner compares unlike stores: the year shows its last 100 orders from the first
+// commit, while a fresh store reaches as many only after about 700 commits.
 import { fork } from "node:child_process";
 import { readdirSync, statSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -18,10 +19,9 @@ import type { PageFigures, PageOrder } from "./dinner-page";
 import { timedPrinter } from "./dinner-printer";
 
 const CACHE = resolve(import.meta.dirname, "../../.bench");
-const FULL = process.argv.includes("--full");
 const asked = process.argv.indexOf("--commits");
-// About 1,000 commits an hour: four hours, or a short stretch of the same pace.
-const COMMITS = asked > 0 ? Number(process.argv[asked + 1]) : FULL ? 4000 : 200;
+// About 1,000 commits an hour: four hours, or a stretch of the same pace.
+const COMMITS = asked > 0 ? Number(process.argv[asked + 1]) : 4000;
 const WAITERS = 12;
 const KITCHENS = 3;
 const POLL_MS = 15_000;
@@ -69,6 +69,15 @@ async function page(order: PageOrder) {
 
 type Figures = Map<string, number>;
 
+// A killed till's browser may go on writing its profile for a while: its folder is then left, named.
+function removeFolder(folder: string): void {
+  try {
+    rmSync(folder, { recursive: true, force: true, maxRetries: 10 });
+  } catch (error) {
+    log(`could not remove ${folder}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 // A call that never answers holds the till's quit; the bench says so and goes on.
 async function quitOrKill(label: string, till: TillProcess): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
@@ -95,6 +104,7 @@ async function dinner(label: string, storeFile: string | undefined): Promise<Fig
     for (const device of [...waiters, ...kitchens]) await device.invoke("staffUnlock", DINNER_PIN);
     const menu: DinnerMenu = dinnerMenu(await waiters[0]!.invoke<TillSnapshot>("snapshot"));
     const rssStart = till.rss();
+    let rssHalf = NaN;
 
     const latencies = new Map<string, number[]>();
     const writesSent: number[] = [];
@@ -116,6 +126,7 @@ async function dinner(label: string, storeFile: string | undefined): Promise<Fig
         if (channel !== "snapshot") {
           commits++;
           if (commits % 100 === 0) log(`  ${commits} commits`);
+          if (commits === Math.floor(COMMITS / 2)) rssHalf = till!.rss();
           writesSent.push(performance.now());
           if (channel === "fireCourse") fires.push(performance.now());
         }
@@ -136,6 +147,10 @@ async function dinner(label: string, storeFile: string | undefined): Promise<Fig
     await Promise.all(waiters.map(serving));
     const seconds = (performance.now() - started) / 1000;
     const rssEnd = till.rss();
+    // The till quits before the screens go: a kitchen screen gone sends every ticket it held to paper,
+    // which the quit would wait for.
+    await quitOrKill(label, till);
+    till = undefined;
     const seen = await Promise.all(pages.map((each) => each.stop()));
     const snapshotBuilds = seen.slice(0, WAITERS).flatMap((figures) => figures.fetches);
     const kitchenBuilds = seen.slice(WAITERS).flatMap((figures) => figures.fetches);
@@ -168,6 +183,7 @@ async function dinner(label: string, storeFile: string | undefined): Promise<Fig
     figures.set("fire to first raster byte p50 ms", percentile(firstByte, 50));
     figures.set("fire to first raster byte p99 ms", percentile(firstByte, 99));
     figures.set("till resident memory at start MiB", rssStart / 2 ** 20);
+    figures.set("till resident memory half-way MiB", rssHalf / 2 ** 20);
     figures.set("till resident memory at end MiB", rssEnd / 2 ** 20);
     log(`${label}: ${commits} commits in ${seconds.toFixed(0)} s, ${ledger.orders.length} tables, ${ledger.tickets.length} tickets, ${ledger.payments.length} payments` +
       (refusals.size > 0 ? `; refused: ${[...refusals].map(([text, n]) => `${text} ×${n}`).join(", ")}` : ""));
@@ -177,13 +193,12 @@ async function dinner(label: string, storeFile: string | undefined): Promise<Fig
     if (till) await quitOrKill(label, till);
     await backend.close();
     await Promise.all(printers.map((printer) => printer.close()));
-    // a killed till's browser may still be writing its profile for a moment
-    rmSync(folder, { recursive: true, force: true, maxRetries: 10 });
+    removeFolder(folder);
   }
 }
 
 async function main(): Promise<void> {
-  log(`A dinner of ${COMMITS} commits from ${WAITERS} tablets with ${KITCHENS} kitchen screens${FULL ? " (four hours)" : " (short; --full for four hours)"}`);
+  log(`A dinner of ${COMMITS} commits from ${WAITERS} tablets with ${KITCHENS} kitchen screens`);
   const year = await dinner("year", yearFile());
   const freshFolder = mkdtempSync(join(tmpdir(), "tavolin-dinner-fresh-"));
   try {
@@ -203,7 +218,7 @@ async function main(): Promise<void> {
     }
     log(missed === 0 ? "Every goal met." : `${missed} figure(s) above their goal.`);
   } finally {
-    rmSync(freshFolder, { recursive: true, force: true });
+    removeFolder(freshFolder);
   }
 }
 

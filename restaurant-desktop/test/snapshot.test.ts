@@ -234,6 +234,8 @@ describe("snapshot shared between devices", () => {
     const after: TillSnapshot = await desk.invoke("snapshot");
     expect(after.orders.map((view) => view.order.id)).toContain(order);
     expect(after.team.find((member) => member.id === till.staff.waiter)?.active).toBe(0);
+    // days no write touched stay the very same list, whose text the hub keeps
+    expect(after.days).toBe(first.days);
   });
 
   it("follows the clock with no write: a table turns late for every device", async () => {

@@ -67,6 +67,19 @@ function optionalStock(context: ChannelContext, groups: TillSnapshot["groups"]):
   }
 }
 
+// The store keeps its list of days until one changes; the page's view of them is kept as long, so
+// the hub can keep its text too.
+const dayViews = new WeakMap<readonly BusinessDay[], DayView[]>();
+
+function daysShown(days: readonly BusinessDay[]): DayView[] {
+  let shown = dayViews.get(days);
+  if (!shown) {
+    shown = days.map(({ id, business_date, opened_at, opened_by, closes_at, closed_at }) => ({ id, business_date, opened_at, opened_by, closes_at, closed_at }));
+    dayViews.set(days, shown);
+  }
+  return shown;
+}
+
 // What every device is shown alike: all but the member, the clock, print failures and the stock view.
 type SharedPart = Omit<TillSnapshot, "staff" | "now" | "printFailures" | "ingredientStockState" | "ingredientStock">;
 
@@ -90,7 +103,7 @@ function sharedPart(store: RestaurantStore): SharedPart {
     orders,
     paymentLinks: visibleLinks(store, orders),
     day: store.openDay() ?? null,
-    days: store.days().map(({ id, business_date, opened_at, opened_by, closes_at, closed_at }) => ({ id, business_date, opened_at, opened_by, closes_at, closed_at })),
+    days: daysShown(store.days()),
     uncounted: store.uncountedDay(),
     blockers: store.closeBlockers(),
     photoVersion: store.photoVersion(),

@@ -40,18 +40,21 @@ export function settledScreen(screen: ScreenKey, style: ServiceStyle, hasStock: 
   return screen;
 }
 
+/** The controller as the page holds it: the screens' `TillApp` and how many snapshots it asked for. */
+export type TillController = TillApp & { readonly snapshotsAsked: number };
+
 /**
  * Makes the controller of the working screens. `show` fetches a fresh snapshot and draws; `draw`
  * draws the navigation bar, the title-bar warnings and the current screen from the held one.
  * Snapshots are numbered as they are asked for, so an answer older than the one held is dropped;
  * `snapshotsAsked` is how many were asked so far.
  */
-export function createTillApp(options: TillAppOptions): TillApp & { readonly snapshotsAsked: number } {
+export function createTillApp(options: TillAppOptions): TillController {
   const { api, root } = options;
   let asked = 0;
   let held = 0;
 
-  const till: TillApp & { readonly snapshotsAsked: number } = {
+  const till: TillController = {
     api,
     data: undefined,
     screen: "home",

@@ -198,9 +198,9 @@ describe("an owner sets the shop up", () => {
     await page.waitForSelector("#lan-status");
     expect(await page.isDisabled("#pair-waiter")).toBe(true);
     expect(await page.isDisabled("#pair-kitchen")).toBe(true);
-    const row = await page.waitForSelector("[data-paired]");
-    const id = await row.getAttribute("data-paired");
-    expect(await row.textContent()).toContain("Waiter tablet · —");
+    await page.waitForSelector("[data-paired]");
+    const id = await page.getAttribute("[data-paired]", "data-paired");
+    expect(await page.textContent("[data-paired]")).toContain("Waiter tablet · —");
     await page.click(`#revoke-${id}`);
     await page.click("#modal-submit");
     await page.waitForFunction((device) => document.querySelector(`[data-paired="${device}"]`)?.textContent?.includes("Revoked"), id);
@@ -217,11 +217,9 @@ describe("an owner sets the shop up", () => {
     await page.fill("#customer-area", "Salmiya");
     await submit();
     await closed();
-    const row = await page.waitForSelector("[data-customer]");
-    expect(await row.textContent()).toContain("96555551234");
-    expect(await row.$("[data-delivery]")).not.toBeNull();
-
-    await row.click();
+    // the list may be drawn again as the save's change comes in, so the row is found anew each time
+    await page.waitForSelector("[data-customer]:has-text('96555551234') [data-delivery]");
+    await page.click("[data-customer]");
     expect(await page.isDisabled("#customer-phone")).toBe(true);
     await page.fill("#customer-note", "Ring twice");
     await submit();

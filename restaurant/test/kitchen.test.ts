@@ -277,11 +277,12 @@ describe("kitchen figures", () => {
   it("lists the display's tickets of a window", () => {
     const { store, shop, clock, db } = shopStore();
     const cancel = (orderId: string) => store.cancelOrder(orderId, "left", approval(db, shop.staff.manager, "void_sent"));
-    const fire = () => {
+    const fire = (line: Parameters<Store["addLine"]>[1] = { item_id: shop.items.soup }) => {
       const order = store.createOrder({ type: "takeaway" });
-      store.addLine(order, { item_id: shop.items.soup });
+      store.addLine(order, line);
       return { order, ticket: store.fireCourse(order, 1)[0] ?? "" };
     };
+    const bar = fire({ item_id: shop.items.juice, choices: [{ option_id: shop.options.large, quantity: 1 }] });
     const bumpedLong = fire();
     store.bump(bumpedLong.ticket);
     const cancelledLong = fire();
@@ -295,12 +296,16 @@ describe("kitchen figures", () => {
     const open = fire();
     const since = new Date(Date.parse(store.now()) - 30 * 60_000).toISOString();
     const shown = [openLong, bumpedNow, cancelledNow, open].map((fired) => fired.ticket);
-    expect(store.tickets(since).map((ticket) => ticket.id)).toEqual(shown);
-    expect(store.tickets()).toHaveLength(6);
+    expect(store.tickets(since).map((ticket) => ticket.id)).toEqual([bar.ticket, ...shown]);
+    expect(store.tickets(since, shop.stations.grill).map((ticket) => ticket.id)).toEqual(shown);
+    expect(store.tickets(since, shop.stations.bar).map((ticket) => ticket.id)).toEqual([bar.ticket]);
+    expect(store.tickets()).toHaveLength(7);
   });
 
   it.each([
     ["the display's tickets", (store: Store, at: string) => store.tickets(at), "idx_kitchen_tickets_bumped_at"],
+    ["a station's display tickets", (store: Store, at: string) => store.tickets(at, at), "idx_kitchen_tickets_station_id_bumped_at"],
+    ["a station's all-day totals", (store: Store, at: string) => store.allDay(at), "idx_kitchen_tickets_station_id_bumped_at"],
     ["print failures", (store: Store) => store.printFailures(), "idx_kitchen_tickets_print_state"],
     ["tickets on screens", (store: Store, at: string) => store.screenTickets(at), "idx_kitchen_tickets_bumped_at"],
     ["a line's tickets", (store: Store, at: string) => store.lineTickets(at), "idx_ticket_lines_line_id"],

@@ -113,7 +113,6 @@ export type ShareView = <T>(key: string, build: () => T) => T;
 function stationView(store: SnapshotStore, station: string | null, kitchen: boolean): Omit<KitchenSnapshot, "staff"> {
   const stations = store.stations();
   const covered = station === null ? stations : stations.filter((row) => row.id === station);
-  const coveredIds = new Set(covered.map((row) => row.id));
 
   const devices = new Map(store.devices().map((row) => [row.id, row]));
   const printer = [...new Set(covered.map((row) => devices.get(row.backup_id)?.name ?? "").filter(Boolean))].join(", ");
@@ -122,7 +121,7 @@ function stationView(store: SnapshotStore, station: string | null, kitchen: bool
   const since = new Date(Date.parse(now) - WINDOW_MS).toISOString();
   const settings = store.readSettings();
   const dishes = new Map(store.menu().map((dish) => [dish.id, dish]));
-  const listed = store.tickets(since).filter((ticket) => coveredIds.has(ticket.station_id));
+  const listed = station === null ? store.tickets(since) : store.tickets(since, station);
   const all = listed.map(createViews(store, dishes, listed).ticket);
   const timed = listed.filter((ticket) => ticket.bumped_at && ticket.bumped_at >= since && !ticket.cancelled_at);
   const average = timed.length === 0 ? null : timed.reduce((sum, t) => sum + (Date.parse(t.bumped_at!) - Date.parse(t.fired_at)) / MINUTE_MS, 0) / timed.length;

@@ -26,14 +26,18 @@ const MINUTE_MS = 60_000;
 
 const minutesBetween = (from: string, to: string) => (Date.parse(to) - Date.parse(from)) / MINUTE_MS;
 
-// Written as seeks of the (bumped_at, cancelled_at) index: with the ORs in one WHERE, SQLite scans the
-// whole table, and tickets cancelled long ago, never bumped, would be read for ever.
-const SHOWN_SINCE = `SELECT * FROM kitchen_tickets
+// Written as seeks of the (bumped_at, cancelled_at) index, or of the (station_id, bumped_at,
+// cancelled_at) one for one station: with the ORs in one WHERE, SQLite scans the whole table, and
+// tickets cancelled long ago, never bumped, would be read for ever. Printed tickets are seldom
+// bumped, so a station's read must not walk every other station's.
+const shownSince = (station: string) => `SELECT * FROM kitchen_tickets
 WHERE rowid IN (
-  SELECT rowid FROM kitchen_tickets WHERE bumped_at IS NULL AND cancelled_at IS NULL
-  UNION ALL SELECT rowid FROM kitchen_tickets WHERE bumped_at IS NULL AND cancelled_at >= ?
-  UNION ALL SELECT rowid FROM kitchen_tickets WHERE bumped_at >= ? AND (cancelled_at IS NULL OR cancelled_at >= ?))
+  SELECT rowid FROM kitchen_tickets WHERE ${station} bumped_at IS NULL AND cancelled_at IS NULL
+  UNION ALL SELECT rowid FROM kitchen_tickets WHERE ${station} bumped_at IS NULL AND cancelled_at >= ?
+  UNION ALL SELECT rowid FROM kitchen_tickets WHERE ${station} bumped_at >= ? AND (cancelled_at IS NULL OR cancelled_at >= ?))
 ORDER BY rowid`;
+const SHOWN_SINCE = shownSince("");
+const STATION_SHOWN_SINCE = shownSince("station_id = ? AND");
 
 // Per asked ticket, the stations of the same order and firing but its own with the quantity of their
 // live lines, each ticket's in the order its stations were first fired.
@@ -66,11 +70,12 @@ export function createKitchenFigures(ctx: StoreContext) {
   return {
     /**
      * Every ticket in insertion order; given a time, only those the kitchen display shows: not
-     * bumped or bumped since then, and not cancelled before then.
+     * bumped or bumped since then, and not cancelled before then; given a station too, only its own.
      */
-    tickets(since?: string): KitchenTicketsRow[] {
+    tickets(since?: string, stationId?: string): KitchenTicketsRow[] {
       if (since === undefined) return ctx.all<KitchenTicketsRow>("SELECT * FROM kitchen_tickets ORDER BY rowid");
-      return ctx.all<KitchenTicketsRow>(SHOWN_SINCE, since, since, since);
+      if (stationId === undefined) return ctx.all<KitchenTicketsRow>(SHOWN_SINCE, since, since, since);
+      return ctx.all<KitchenTicketsRow>(STATION_SHOWN_SINCE, stationId, stationId, since, stationId, since, since);
     },
 
     /** The ticket's lines in insertion order. */

@@ -11,6 +11,7 @@ export const SPEED_INDEXES: ReadonlyArray<readonly [table: string, columns: read
   ["check_lines", ["line_id"]],
   ["kitchen_tickets", ["order_id"]],
   ["kitchen_tickets", ["bumped_at", "cancelled_at"]],
+  ["kitchen_tickets", ["station_id", "bumped_at", "cancelled_at"]],
   ["kitchen_tickets", ["print_state", "screen_delivered_at"]],
   ["ticket_lines", ["ticket_id"]],
   ["ticket_lines", ["line_id"]],

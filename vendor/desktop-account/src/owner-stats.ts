@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { GLOBAL_TIMERS, serialPasses, type Timers, type WorkerAccount } from "./workers";
 
 export const STATS_PROCEDURE = "signin_submit_stats";
@@ -29,10 +30,14 @@ export function createOwnerStats({ account, log, blocked, timers = GLOBAL_TIMERS
   let lastFailure = "";
 
   const submit = async (days: OwnerStatsDate[]) => {
-    const answer = (await account.cashRpc(STATS_PROCEDURE, {
-      p_currency: currency(),
-      p_days: days.map((day) => ({ ...day, summary: summary(day.date) })),
-    })) as { known?: Record<string, string> };
+    const sent: (OwnerStatsDate & { summary: unknown })[] = [];
+    for (const day of days) {
+      // One summary per turn of the event loop: the first pass after binding sends every date of
+      // the store's history, which would otherwise hold up the till for seconds.
+      await nextTurn();
+      sent.push({ ...day, summary: summary(day.date) });
+    }
+    const answer = (await account.cashRpc(STATS_PROCEDURE, { p_currency: currency(), p_days: sent })) as { known?: Record<string, string> };
     known = answer?.known ?? {};
   };
 

@@ -45,6 +45,32 @@ describe("owner statistics", () => {
     expect(logged).toEqual([]);
   });
 
+  it("works out one date's summary per turn of the event loop, so the till answers between them", async () => {
+    const { account } = await readyAccount();
+    const dates = Array.from({ length: 40 }, (_, day) => ({ date: `2026-01-${String(day + 1).padStart(2, "0")}`, state: "[]", done: true }));
+    const events: string[] = [];
+    const stats = createOwnerStats({
+      account,
+      log: () => undefined,
+      blocked: () => false,
+      timers: HAND_TIMERS,
+      summary: (date) => (events.push("summary"), { date }),
+      currency: () => "KWD",
+      dates: () => dates,
+    });
+    let looping = true;
+    const turn = () => {
+      events.push("turn");
+      if (looping) setImmediate(turn);
+    };
+    setImmediate(turn);
+    await stats.tick();
+    looping = false;
+    expect(events.filter((event) => event === "summary")).toHaveLength(40);
+    // never two summaries without a turn of the loop between them
+    expect(events.join(" ")).not.toContain("summary summary");
+  });
+
   it("logs a failure once until its text changes", async () => {
     const logged: string[] = [];
     const failing = { snapshot: () => ({ phase: "ready" }), cashRpc: () => Promise.reject(new Error("unavailable")) };

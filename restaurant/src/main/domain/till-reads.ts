@@ -1,42 +1,7 @@
-import { BOUND_IDS, boundIds } from "./bound-ids";
-import { frozen, type StoreContext } from "./frame";
+import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
-import { AWAITING_HAND_OVER } from "./queue";
-import type { CheckLinesRow, ChecksRow, KitchenTicketsRow, OrderLinesRow, OrdersRow, PaymentsRow } from "./rows";
-
-const LAST_ORDERS = 100;
-
-/** A payment with the sum of the refund amounts booked against it (refunded tips not included). */
-export type RefundedPayment = PaymentsRow & { refunded: number };
-
-/** The rows of the orders the till screens show, each list in the order its rows were made. */
-export interface VisibleOrderRows {
-  orders: OrdersRow[];
-  lines: OrderLinesRow[];
-  checks: ChecksRow[];
-  shares: CheckLinesRow[];
-  payments: RefundedPayment[];
-}
-
-// Each arm seeks an index or the end of the rowid, so the set costs the same after a year of
-// history as on the first day: open orders, the last 100, the queue and the window's hand-overs.
-const VISIBLE_ORDERS = `SELECT * FROM orders WHERE rowid IN (
-  SELECT rowid FROM orders WHERE completed_at IS NULL
-  UNION SELECT rowid FROM (SELECT rowid FROM orders ORDER BY rowid DESC LIMIT ${LAST_ORDERS})
-  UNION SELECT rowid FROM orders WHERE ${AWAITING_HAND_OVER}
-  UNION SELECT rowid FROM orders WHERE handed_at >= ? AND handed_at < ?)
-ORDER BY rowid`;
-
-// The rows of the orders (or checks) read above, by their parent ids bound once.
-const ROWS_OF = {
-  lines: `SELECT * FROM order_lines WHERE order_id IN (${BOUND_IDS}) ORDER BY rowid`,
-  checks: `SELECT * FROM checks WHERE order_id IN (${BOUND_IDS}) ORDER BY rowid`,
-  shares: `SELECT * FROM check_lines WHERE check_id IN (${BOUND_IDS}) ORDER BY rowid`,
-  payments: `SELECT p.*, (SELECT COALESCE(SUM(r.amount), 0) FROM refunds r WHERE r.payment_id = p.id) AS refunded
-    FROM payments p WHERE p.check_id IN (${BOUND_IDS}) ORDER BY p.rowid`,
-};
-
-const VISIBLE_TABLES = ["orders", "order_lines", "checks", "check_lines", "payments", "refunds"] as const;
+import type { ChecksRow, KitchenTicketsRow, OrderLinesRow, OrdersRow, PaymentsRow } from "./rows";
+import { createVisibleOrders, VISIBLE_TABLES, type VisibleOrderRows } from "./visible-orders";
 
 const UNCOUNTED_DAY = `SELECT id FROM business_days b
 WHERE automatic = 1 AND float IS NOT NULL AND NOT EXISTS (SELECT 1 FROM drawer_counts c WHERE c.day_id = b.id)
@@ -56,19 +21,7 @@ AND id IN (SELECT ticket_id FROM ticket_lines WHERE line_id = ?) ORDER BY rowid`
 export function createTillReads(ctx: StoreContext, inner: Inner) {
   const first = <T>(sql: string, ...params: string[]) => ctx.all<T>(sql, ...params)[0] ?? null;
 
-  const readVisible = (start: string, end: string): VisibleOrderRows => {
-    const orders = ctx.all<OrdersRow>(VISIBLE_ORDERS, start, end);
-    const orderIds = boundIds(orders.map((order) => order.id));
-    const checks = ctx.all<ChecksRow>(ROWS_OF.checks, orderIds);
-    const checkIds = boundIds(checks.map((check) => check.id));
-    return {
-      orders: frozen(orders),
-      lines: frozen(ctx.all<OrderLinesRow>(ROWS_OF.lines, orderIds)),
-      checks: frozen(checks),
-      shares: frozen(ctx.all<CheckLinesRow>(ROWS_OF.shares, checkIds)),
-      payments: frozen(ctx.all<RefundedPayment>(ROWS_OF.payments, checkIds)),
-    };
-  };
+  const readVisible = createVisibleOrders(ctx);
   // Every device asks for these rows after each change, so they are kept until a write to their
   // tables, for the business date's window they were read in.
   const keptVisible = ctx.memo(VISIBLE_TABLES, () => new Map<string, VisibleOrderRows>());

@@ -1,5 +1,6 @@
 // A busy dinner on one till: the real till process on the year-of-history store and on a fresh one,
-// 12 waiter tablets and 3 kitchen screens over its loopback hub, two printers on loopback.
+// 12 waiter tablets and 3 kitchen screens over its loopback hub, two printers on loopback. The two
+// dinners run side by side, so whatever else the machine does weighs on both alike.
 // `npx tsx restaurant-desktop/bench/dinner.ts` runs the whole four hours; `--commits N` a dinner of N
 // commits. A short dinner compares unlike stores: the year shows its last 100 orders from the first
 // commit, while a fresh store reaches as many only after about 700 commits.
@@ -88,7 +89,7 @@ async function quitOrKill(label: string, till: TillProcess): Promise<void> {
   await till.kill();
 }
 
-async function dinner(label: string, storeFile: string | undefined): Promise<Figures> {
+async function dinner(label: string, storeFile: string | undefined, together: () => Promise<void>): Promise<Figures> {
   const folder = mkdtempSync(join(tmpdir(), "tavolin-dinner-"));
   const backend = await startBackend({ file: join(folder, "backend.sqlite"), host: "127.0.0.1", port: 0, log: () => {} });
   const printers = [await timedPrinter(), await timedPrinter()];
@@ -103,6 +104,7 @@ async function dinner(label: string, storeFile: string | undefined): Promise<Fig
     const kitchens = shop.kitchenKeys.map((key) => tablet(origin, key));
     for (const device of [...waiters, ...kitchens]) await device.invoke("staffUnlock", DINNER_PIN);
     const menu: DinnerMenu = dinnerMenu(await waiters[0]!.invoke<TillSnapshot>("snapshot"));
+    await together();
     const rssStart = till.rss();
     let rssHalf = NaN;
 
@@ -125,7 +127,7 @@ async function dinner(label: string, storeFile: string | undefined): Promise<Fig
       const waiter = { ...device, invoke: <T>(channel: string, input?: unknown) => {
         if (channel !== "snapshot") {
           commits++;
-          if (commits % 100 === 0) log(`  ${commits} commits`);
+          if (commits % 500 === 0) log(`  ${label}: ${commits} commits`);
           if (commits === Math.floor(COMMITS / 2)) rssHalf = till!.rss();
           writesSent.push(performance.now());
           if (channel === "fireCourse") fires.push(performance.now());
@@ -197,14 +199,41 @@ async function dinner(label: string, storeFile: string | undefined): Promise<Fig
   }
 }
 
+/**
+ * Settles once `count` callers have called it, so the dinners start serving at once; fails them
+ * all once one of them has failed, so none waits for ever.
+ */
+function barrier(count: number) {
+  let arrived = 0;
+  let open = () => {};
+  let fail = (_error: unknown) => {};
+  const opened = new Promise<void>((resolve, reject) => ((open = resolve), (fail = reject)));
+  opened.catch(() => undefined);
+  return {
+    wait: () => {
+      if (++arrived === count) open();
+      return opened;
+    },
+    fail,
+  };
+}
+
 async function main(): Promise<void> {
-  log(`A dinner of ${COMMITS} commits from ${WAITERS} tablets with ${KITCHENS} kitchen screens`);
-  const year = await dinner("year", yearFile());
+  log(`A dinner of ${COMMITS} commits from ${WAITERS} tablets with ${KITCHENS} kitchen screens, on a year's store and a fresh one side by side`);
   const freshFolder = mkdtempSync(join(tmpdir(), "tavolin-dinner-fresh-"));
   try {
     const freshFile = join(freshFolder, "restaurant.sqlite");
     newRestaurantFile(freshFile, MEASURED_DAY).db.close();
-    const fresh = await dinner("fresh", freshFile);
+    const together = barrier(2);
+    const run = (label: string, file: string) =>
+      dinner(label, file, together.wait).catch((error: unknown) => {
+        together.fail(error);
+        throw error;
+      });
+    const settled = await Promise.allSettled([run("year", yearFile()), run("fresh", freshFile)]);
+    const failed = settled.find((outcome) => outcome.status === "rejected");
+    if (failed) throw failed.reason;
+    const [year, fresh] = settled.map((outcome) => (outcome as PromiseFulfilledResult<Figures>).value) as [Figures, Figures];
     log("");
     log(`${"figure".padEnd(44)}${"year".padStart(10)}${"fresh".padStart(10)}   ratio  goal ${GOAL}`);
     let missed = 0;

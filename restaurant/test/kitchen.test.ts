@@ -246,9 +246,12 @@ describe("kitchen figures", () => {
     expect(store.otherStationsOf([grill, bar])).toEqual(eachOf([grill, bar]));
     expect(store.linesOfTickets([bar, grill])).toEqual([...store.ticketLines(grill), ...store.ticketLines(bar)]);
 
+    expect(store.voidedLinesOf([juice, served])).toEqual(new Set());
+
     store.voidLine(juice, approval(db, shop.staff.manager, "void_sent"));
     expect(store.otherStations(grill)).toEqual([]);
     expect(store.otherStationsOf([grill, bar])).toEqual(eachOf([grill, bar]));
+    expect(store.voidedLinesOf([juice, served])).toEqual(new Set([juice]));
     store.bump(grill);
     expect(store.allDay(stations.grill)).toEqual([]);
   });

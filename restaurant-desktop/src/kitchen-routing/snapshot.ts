@@ -70,7 +70,7 @@ export type SnapshotStore = Pick<
   | "otherStationsOf"
   | "allDay"
   | "ordersOf"
-  | "linesOfOrders"
+  | "voidedLinesOf"
   | "menu"
   | "itemGroups"
   | "floorTables"
@@ -142,14 +142,15 @@ function stationView(store: SnapshotStore, station: string | null, kitchen: bool
   };
 }
 
-// The ticket views of one snapshot: the tickets' lines, other stations, orders and order lines are
+// The ticket views of one snapshot: the tickets' lines, other stations, orders and voided lines are
 // read at once for all of them, each dish's choices once.
 function createViews(store: SnapshotStore, dishes: Map<string, { name_en: string; name_ar: string }>, listed: readonly TicketRow[]) {
   const ticketIds = listed.map((ticket) => ticket.id);
   const orderIds = [...new Set(listed.map((ticket) => ticket.order_id))];
   const orders = new Map(store.ordersOf(orderIds).map((order) => [order.id, order]));
-  const orderLines = new Map(store.linesOfOrders(orderIds).map((line) => [line.id, line]));
-  const ticketLines = groupedBy(store.linesOfTickets(ticketIds), (line) => line.ticket_id);
+  const ticketLineRows = store.linesOfTickets(ticketIds);
+  const ticketLines = groupedBy(ticketLineRows, (line) => line.ticket_id);
+  const voided = store.voidedLinesOf([...new Set(ticketLineRows.map((line) => line.line_id))]);
   const others = store.otherStationsOf(ticketIds);
   const options = new Map<string, Map<string, { name_en: string; name_ar: string }>>();
   let tables: Map<string, number> | undefined;
@@ -185,7 +186,7 @@ function createViews(store: SnapshotStore, dishes: Map<string, { name_en: string
       name_ar: chosen.get(choice.option_id)?.name_ar ?? "",
       quantity: choice.quantity ?? 1,
     }));
-    return { ...row, name_en: dish?.name_en ?? "", name_ar: dish?.name_ar ?? "", voided: orderLines.get(row.line_id)?.status === "voided", choices };
+    return { ...row, name_en: dish?.name_en ?? "", name_ar: dish?.name_ar ?? "", voided: voided.has(row.line_id), choices };
   };
 
   return {

@@ -8,7 +8,7 @@ export type PrintStore = Pick<
   | "order"
   | "ordersOf"
   | "lines"
-  | "linesOfOrders"
+  | "voidedLinesOf"
   | "checkLines"
   | "checkAmount"
   | "staff"

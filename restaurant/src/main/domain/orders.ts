@@ -141,9 +141,13 @@ export function createOrders(ctx: StoreContext, inner: Inner) {
       ctx.all<OrdersRow>(`SELECT * FROM orders WHERE id IN (${BOUND_IDS}) ORDER BY rowid`, boundIds(orderIds)),
     /** The order's lines in insertion order. */
     lines: (orderId: string): OrderLinesRow[] => ctx.all<OrderLinesRow>("SELECT * FROM order_lines WHERE order_id = ? ORDER BY rowid", orderId),
-    /** The lines of the orders, in insertion order. */
-    linesOfOrders: (orderIds: readonly string[]): OrderLinesRow[] =>
-      ctx.all<OrderLinesRow>(`SELECT * FROM order_lines WHERE order_id IN (${BOUND_IDS}) ORDER BY rowid`, boundIds(orderIds)),
+    /** Those of the order lines that are voided. */
+    voidedLinesOf: (lineIds: readonly string[]): Set<string> =>
+      new Set(
+        ctx
+          .all<{ id: string }>(`SELECT id FROM order_lines WHERE id IN (${BOUND_IDS}) AND status = 'voided'`, boundIds(lineIds))
+          .map((line) => line.id),
+      ),
   };
 
   return { ops, internal };

@@ -1,9 +1,10 @@
-import { setImmediate as nextTurn } from "node:timers/promises";
+import { setTimeout as rest } from "node:timers/promises";
 import { GLOBAL_TIMERS, serialPasses, type Timers, type WorkerAccount } from "./workers";
 
 export const STATS_PROCEDURE = "signin_submit_stats";
 const PASS_MS = 5 * 60_000;
 const BATCH = 31;
+const REST_PER_WORK = 4;
 
 export interface OwnerStatsDate {
   date: string;
@@ -32,10 +33,12 @@ export function createOwnerStats({ account, log, blocked, timers = GLOBAL_TIMERS
   const submit = async (days: OwnerStatsDate[]) => {
     const sent: (OwnerStatsDate & { summary: unknown })[] = [];
     for (const day of days) {
-      // One summary per turn of the event loop: the first pass after binding sends every date of
-      // the store's history, which would otherwise hold up the till for seconds.
-      await nextTurn();
+      // The first pass after binding sends every date of the store's history, a year of summaries
+      // that would hold up the till for seconds: after each, the pass rests four times as long as
+      // it took, so the till's calls keep at least four fifths of its time.
+      const started = performance.now();
       sent.push({ ...day, summary: summary(day.date) });
+      await rest((performance.now() - started) * REST_PER_WORK);
     }
     const answer = (await account.cashRpc(STATS_PROCEDURE, { p_currency: currency(), p_days: sent })) as { known?: Record<string, string> };
     known = answer?.known ?? {};

@@ -45,7 +45,7 @@ describe("owner statistics", () => {
     expect(logged).toEqual([]);
   });
 
-  it("works out one date's summary per turn of the event loop, so the till answers between them", async () => {
+  it("rests after each date's summary, so the till answers between them", async () => {
     const { account } = await readyAccount();
     const dates = Array.from({ length: 40 }, (_, day) => ({ date: `2026-01-${String(day + 1).padStart(2, "0")}`, state: "[]", done: true }));
     const events: string[] = [];

@@ -4,7 +4,7 @@ import { GLOBAL_TIMERS, serialPasses, type Timers, type WorkerAccount } from "./
 export const STATS_PROCEDURE = "signin_submit_stats";
 const PASS_MS = 5 * 60_000;
 const BATCH = 31;
-const REST_PER_WORK = 4;
+const REST_PER_WORK = 9;
 
 export interface OwnerStatsDate {
   date: string;
@@ -34,8 +34,8 @@ export function createOwnerStats({ account, log, blocked, timers = GLOBAL_TIMERS
     const sent: (OwnerStatsDate & { summary: unknown })[] = [];
     for (const day of days) {
       // The first pass after binding sends every date of the store's history, a year of summaries
-      // that would hold up the till for seconds: after each, the pass rests four times as long as
-      // it took, so the till's calls keep at least four fifths of its time.
+      // that would hold up the till for seconds: after each, the pass rests nine times as long as
+      // it took, so it takes a tenth of the till's time at most.
       const started = performance.now();
       sent.push({ ...day, summary: summary(day.date) });
       await rest((performance.now() - started) * REST_PER_WORK);

@@ -15,13 +15,15 @@ export interface PageFigures {
   fetches: number[];
   /** When each change notice arrived, in ms since the epoch (`performance.timeOrigin` based). */
   arrivals: number[];
+  /** The length of the last answer measured (every 20th), in characters of JSON. */
+  size: number;
 }
 
 const clock = () => performance.timeOrigin + performance.now();
 
 function run({ origin, key, channel, pollMs }: PageOrder): () => PageFigures {
   const device = tablet(origin, key);
-  const figures: PageFigures = { fetches: [], arrivals: [] };
+  const figures: PageFigures = { fetches: [], arrivals: [], size: 0 };
   let running = false;
   let again = false;
   const fetch = async () => {
@@ -31,7 +33,11 @@ function run({ origin, key, channel, pollMs }: PageOrder): () => PageFigures {
       again = false;
       const started = performance.now();
       // once the till has quit, a fetch fails at once and is not counted
-      if (await device.invoke(channel).then(() => true, () => false)) figures.fetches.push(performance.now() - started);
+      const answer = await device.invoke(channel).then((result) => ({ result }), () => null);
+      if (answer) {
+        figures.fetches.push(performance.now() - started);
+        if (figures.fetches.length % 20 === 0) figures.size = JSON.stringify(answer.result).length;
+      }
     } while (again);
     running = false;
   };

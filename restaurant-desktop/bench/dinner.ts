@@ -182,6 +182,8 @@ async function dinner(label: string, storeFile: string | undefined, together: ()
     figures.set("snapshot median ms", median(snapshotBuilds));
     figures.set("kitchen snapshots built per second", kitchenBuilds.length / seconds);
     figures.set("kitchen snapshot median ms", median(kitchenBuilds));
+    figures.set("snapshot size at end kB", median(seen.slice(0, WAITERS).map((figures) => figures.size)) / 1000);
+    figures.set("kitchen snapshot size at end kB", median(seen.slice(WAITERS).map((figures) => figures.size)) / 1000);
     figures.set("fire to first raster byte p50 ms", percentile(firstByte, 50));
     figures.set("fire to first raster byte p99 ms", percentile(firstByte, 99));
     figures.set("till resident memory at start MiB", rssStart / 2 ** 20);

@@ -1,11 +1,12 @@
 import { createHash } from "node:crypto";
-import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { openRestaurantDatabase } from "../src/main";
 import { migrate } from "../src/main/migrations";
 import { FLOOR, measureFile, WRITE } from "./figures";
 import { median } from "./measure";
+import { copyToDisk } from "./copy";
 import { ensureYearFile, MEASURED_DAY, newRestaurantFile, SEEDED_DAYS } from "./seed";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -48,17 +49,6 @@ const ms = (value: number) => value.toFixed(3).padStart(10);
 function freshFile(path: string): void {
   const { db } = newRestaurantFile(path, MEASURED_DAY);
   db.close();
-}
-
-// The copy's pages are flushed before timing, so no commit pays for writing them back.
-function copyToDisk(from: string, to: string): void {
-  copyFileSync(from, to);
-  const file = openSync(to, "r+");
-  try {
-    fsyncSync(file);
-  } finally {
-    closeSync(file);
-  }
 }
 
 // Years seeded for an older seed or schema are gigabytes each: only the current one is kept.

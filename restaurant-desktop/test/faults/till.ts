@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { computerIdentity, createAccount, createSessionStore, type AccountResult } from "@tamberic/desktop-account";
 import { createSafeStorage, createSettingsStore } from "@tamberic/desktop-shell";
 import { openRestaurantDatabase, type RestaurantStore } from "@tavolin/restaurant";
 import { connect } from "../../../restaurant/test/fixture";
+import { copyToDisk } from "../../../restaurant/bench/copy";
 import { addRow, seedShop } from "../../../restaurant/test/menu-fixture";
 import { keyHash } from "../../src/hub";
 import { PRODUCT } from "../../src/main";
@@ -77,7 +78,7 @@ export async function dinnerUserData(setup: DinnerSetup): Promise<DinnerTill> {
   const bound = await step("bind", () => account.bind(shops.state.shops[0]?.shopId ?? "", "Front till", false));
   if (bound.state.phase !== "ready") throw new Error(`The dinner till's account is not bound: ${bound.state.phase}`);
 
-  if (setup.storeFile) copyFileSync(setup.storeFile, database);
+  if (setup.storeFile) copyToDisk(setup.storeFile, database);
   else {
     openRestaurantDatabase(database).close();
     const db = connect(database);

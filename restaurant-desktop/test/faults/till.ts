@@ -3,12 +3,14 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { computerIdentity, createAccount, createSessionStore, type AccountResult } from "@tamberic/desktop-account";
+import { STATS_PROCEDURE } from "@tamberic/desktop-account/owner-stats";
 import { createSafeStorage, createSettingsStore } from "@tamberic/desktop-shell";
 import { openRestaurantDatabase, type RestaurantStore } from "@tavolin/restaurant";
 import { connect } from "../../../restaurant/test/fixture";
 import { copyToDisk } from "../../../restaurant/bench/copy";
 import { addRow, seedShop } from "../../../restaurant/test/menu-fixture";
 import { keyHash } from "../../src/hub";
+import { ownerStatsDates } from "../../src/owner-stats";
 import { PRODUCT } from "../../src/main";
 
 // The small test shop has two tables; a dinner on several tablets needs more.
@@ -44,6 +46,16 @@ const pairedKey = (store: RestaurantStore, kind: "waiter" | "kitchen", station: 
   store.addPairedDevice({ name: `${kind} ${n + 1}`, kind, station_id: station, key_hash: keyHash(key) });
   return key;
 };
+
+const STATS_PER_CALL = 62;
+
+async function heldStatistics(account: Pick<ReturnType<typeof createAccount>, "cashRpc">, store: RestaurantStore): Promise<void> {
+  const closed = ownerStatsDates(store.days()).filter((day) => day.done);
+  const currency = store.readSettings().currency;
+  for (let at = 0; at < closed.length; at += STATS_PER_CALL) {
+    await account.cashRpc(STATS_PROCEDURE, { p_currency: currency, p_days: closed.slice(at, at + STATS_PER_CALL).map((day) => ({ ...day, summary: null })) });
+  }
+}
 
 /**
  * A till's user-data folder ready for a dinner: the account signed in and bound, an owner with
@@ -104,6 +116,8 @@ export async function dinnerUserData(setup: DinnerSetup): Promise<DinnerTill> {
     const kitchenKeys = Array.from({ length: setup.kitchens }, (_, n) =>
       pairedKey(store, "kitchen", screenStations[n % Math.max(1, screenStations.length)]?.id ?? store.stations()[0]!.id, n),
     );
+    // A till that served the year sent its closed days' statistics long ago: the account holds them.
+    if (setup.storeFile) await heldStatistics(account, store);
     createSettingsStore(userData).saveSettings({ setupComplete: true });
     return { userData, database, waiterKeys, kitchenKeys };
   } finally {

@@ -53,7 +53,16 @@ async function heldStatistics(account: Pick<ReturnType<typeof createAccount>, "c
   const closed = ownerStatsDates(store.days()).filter((day) => day.done);
   const currency = store.readSettings().currency;
   for (let at = 0; at < closed.length; at += STATS_PER_CALL) {
-    await account.cashRpc(STATS_PROCEDURE, { p_currency: currency, p_days: closed.slice(at, at + STATS_PER_CALL).map((day) => ({ ...day, summary: null })) });
+    const days = closed.slice(at, at + STATS_PER_CALL).map((day) => ({ ...day, summary: null }));
+    // as for the set-up's steps, a call that met a connection just closed is sent again; it writes the same
+    for (let tries = 1; ; tries++) {
+      try {
+        await account.cashRpc(STATS_PROCEDURE, { p_currency: currency, p_days: days });
+        break;
+      } catch (error) {
+        if (tries === 3) throw error;
+      }
+    }
   }
 }
 

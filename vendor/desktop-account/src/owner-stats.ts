@@ -38,7 +38,7 @@ export function createOwnerStats({ account, log, blocked, timers = GLOBAL_TIMERS
       // it took, so it takes a tenth of the till's time at most.
       const started = performance.now();
       sent.push({ ...day, summary: summary(day.date) });
-      await rest((performance.now() - started) * REST_PER_WORK);
+      await rest((performance.now() - started) * REST_PER_WORK, undefined, { ref: false });
     }
     const answer = (await account.cashRpc(STATS_PROCEDURE, { p_currency: currency(), p_days: sent })) as { known?: Record<string, string> };
     known = answer?.known ?? {};

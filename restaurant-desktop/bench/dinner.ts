@@ -93,11 +93,13 @@ async function dinner(label: string, storeFile: string | undefined, together: ()
   const folder = mkdtempSync(join(tmpdir(), "tavolin-dinner-"));
   const backend = await startBackend({ file: join(folder, "backend.sqlite"), host: "127.0.0.1", port: 0, log: () => {} });
   const printers = [await timedPrinter(), await timedPrinter()];
+  // paying a check prints its receipt, on a printer of its own so the kitchen's figures stay the fires'
+  const receipts = await timedPrinter();
   let till: TillProcess | undefined;
   let pages: Awaited<ReturnType<typeof page>>[] = [];
   try {
     log(`${label}: preparing the till's folder ...`);
-    const shop = await dinnerUserData({ folder, backendUrl: backend.url, printerHosts: printers.map((printer) => printer.host), waiters: WAITERS, kitchens: KITCHENS, ...(storeFile ? { storeFile } : {}) });
+    const shop = await dinnerUserData({ folder, backendUrl: backend.url, printerHosts: printers.map((printer) => printer.host), waiters: WAITERS, kitchens: KITCHENS, receiptHost: receipts.host, ...(storeFile ? { storeFile } : {}) });
     till = await startDinnerTill(shop.userData, backend.url);
     const origin = till.origin;
     const waiters = shop.waiterKeys.map((key) => tablet(origin, key));
@@ -196,7 +198,7 @@ async function dinner(label: string, storeFile: string | undefined, together: ()
     pages.forEach((each) => each.kill());
     if (till) await quitOrKill(label, till);
     await backend.close();
-    await Promise.all(printers.map((printer) => printer.close()));
+    await Promise.all([...printers, receipts].map((printer) => printer.close()));
     removeFolder(folder);
   }
 }

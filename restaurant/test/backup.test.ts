@@ -194,7 +194,13 @@ describe("restoreFrom", () => {
     ["a source whose index disagrees with its table", ({ source, target }) => (smudge(source, "Backup"), [source, target]), "Corrupt restaurant backup"],
     ["a truncated source", ({ source, target }) => (truncate(source), [source, target]), "Corrupt restaurant backup"],
     ["a source of text", ({ source, target }) => (writeFileSync(source, "restaurant ".repeat(100)), [source, target]), "Unidentified backup"],
-    ["a source of random bytes", ({ source, target }) => (writeFileSync(source, randomBytes(8192)), [source, target]), "Unidentified backup"],
+    ["a source of random bytes", ({ source, target }) => {
+      const bytes = randomBytes(8192);
+      // not the journal-mode bytes of a WAL file, which are refused first
+      bytes[18] = bytes[19] = 1;
+      writeFileSync(source, bytes);
+      return [source, target];
+    }, "Unidentified backup"],
     ["a source of an unknown schema format", ({ source, target }) => {
       const bytes = readFileSync(source);
       bytes.writeUInt32BE(5, 44);

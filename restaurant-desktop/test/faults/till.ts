@@ -32,6 +32,8 @@ export interface DinnerSetup {
   kitchens: number;
   /** A store file to start from; without one the small test shop is seeded into a fresh file. */
   storeFile?: string;
+  /** A receipt printer at this loopback address, and a shop name, so every closed check prints its receipt. */
+  receiptHost?: string;
 }
 
 export interface DinnerTill {
@@ -127,7 +129,8 @@ export async function dinnerUserData(setup: DinnerSetup): Promise<DinnerTill> {
     );
     // A till that served the year sent its closed days' statistics long ago: the account holds them.
     if (setup.storeFile) await heldStatistics(account, store);
-    createSettingsStore(userData).saveSettings({ setupComplete: true });
+    const receipts = setup.receiptHost ? { receiptName: "Dinner", receiptPrinterId: store.savePrinter({ name: "Receipts", host: setup.receiptHost }) } : {};
+    createSettingsStore(userData).saveSettings({ setupComplete: true, ...receipts });
     return { userData, database, waiterKeys, kitchenKeys };
   } finally {
     store.close();

@@ -5,7 +5,7 @@
 // commits. A short dinner compares unlike stores: the year shows its last 100 orders from the first
 // commit, while a fresh store reaches as many only after about 700 commits.
 import { fork } from "node:child_process";
-import { readdirSync, statSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startBackend } from "@tavolin/backend";
@@ -18,6 +18,7 @@ import { DINNER_PIN, dinnerUserData, startDinnerTill, type TillProcess } from ".
 import type { TillSnapshot } from "../src/service/snapshot";
 import type { PageFigures, PageOrder } from "./dinner-page";
 import { timedPrinter } from "./dinner-printer";
+import { yearFile } from "./selling-files";
 
 const CACHE = resolve(import.meta.dirname, "../../.bench");
 const asked = process.argv.indexOf("--commits");
@@ -37,11 +38,8 @@ const percentile = (values: readonly number[], p: number) => {
 };
 
 /** The store bench's cached year when there is one, else a year seeded here. */
-function yearFile(): string {
-  const cached = readdirSync(CACHE, { withFileTypes: true })
-    .filter((entry) => entry.isFile() && /^year-[0-9a-f]+\.sqlite$/.test(entry.name))
-    .map((entry) => join(CACHE, entry.name))
-    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)[0];
+function yearOfHistory(): string {
+  const cached = yearFile(CACHE);
   if (cached) return cached;
   const own = join(CACHE, "dinner-year.sqlite");
   ensureYearFile(own, log);
@@ -234,7 +232,7 @@ async function main(): Promise<void> {
         together.fail(error);
         throw error;
       });
-    const settled = await Promise.allSettled([run("year", yearFile()), run("fresh", freshFile)]);
+    const settled = await Promise.allSettled([run("year", yearOfHistory()), run("fresh", freshFile)]);
     const failed = settled.find((outcome) => outcome.status === "rejected");
     if (failed) throw failed.reason;
     const [year, fresh] = settled.map((outcome) => (outcome as PromiseFulfilledResult<Figures>).value) as [Figures, Figures];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { fakeClock, openTestStore } from "./fixture";
+import { restaurantStorage } from "../src/main/domain/store";
+import { connect, fakeClock, openTestStore } from "./fixture";
 import { approval, seedShop } from "./menu-fixture";
 
 function shopStore() {
@@ -254,6 +255,52 @@ describe("kitchen figures", () => {
     expect(store.voidedLinesOf([juice, served])).toEqual(new Set([juice]));
     store.bump(grill);
     expect(store.allDay(stations.grill)).toEqual([]);
+  });
+
+  it("keeps other stations and all-day totals between writes equal to a whole reading of the file", () => {
+    const { store, shop, db, path, clock } = shopStore();
+    const { items, stations } = shop;
+    const reads = (from: Store) => {
+      const tickets = from.tickets().map((ticket) => ticket.id);
+      return { others: from.otherStationsOf(tickets), grill: from.allDay(stations.grill), bar: from.allDay(stations.bar) };
+    };
+    const whole = () => {
+      const other = connect(path);
+      try {
+        return reads(restaurantStorage(other, clock));
+      } finally {
+        other.close();
+      }
+    };
+    const order = store.createOrder({ type: "dine_in", table_id: shop.tables.t1, guests: 2 });
+    const soup = store.addLine(order, { item_id: items.soup, quantity: 2 });
+    const juice = store.addLine(order, { item_id: items.juice, quantity: 3, choices: [{ option_id: shop.options.small, quantity: 1 }] });
+    let tickets: string[] = [];
+    const bar = store.stations().find((station) => station.id === stations.bar)!;
+    const steps: Array<[string, () => unknown]> = [
+      ["a course fired to two stations", () => (tickets = store.fireCourse(order, 1))],
+      ["its print recorded", () => store.recordTicketPrint(tickets[0]!, true)],
+      ["a line held for the next course, on no ticket", () => store.addLine(order, { item_id: items.burger, course: 2 })],
+      ["another table's course fired", () => {
+        const next = store.createOrder({ type: "dine_in", table_id: shop.tables.t2, guests: 1 });
+        store.addLine(next, { item_id: items.juice, choices: [{ option_id: shop.options.small, quantity: 1 }] });
+        store.addLine(next, { item_id: items.soup });
+        store.fireCourse(next, 1);
+      }],
+      ["a ticket line done", () => store.setTicketLineDone(store.ticketLines(tickets[0]!)[0]!.id, true)],
+      ["a line served", () => store.serveLine(soup)],
+      ["a fired line voided", () => store.voidLine(juice, approval(db, shop.staff.manager, "void_sent"))],
+      ["the second course fired", () => store.fireCourse(order, 2)],
+      ["a station renamed", () => store.updateStation(bar.id, { name: "Drinks", device_id: bar.device_id, backup_id: bar.backup_id, language: "en" })],
+      ["a ticket bumped", () => store.bump(tickets[0]!)],
+      ["and recalled", () => store.recall(tickets[0]!)],
+      ["an order cancelled", () => store.cancelOrder(order, "Left", approval(db, shop.staff.manager, "void_sent"))],
+    ];
+    expect(reads(store)).toEqual(whole());
+    for (const [step, write] of steps) {
+      write();
+      expect(reads(store), step).toEqual(whole());
+    }
   });
 
   it("averages the bump time of the window", () => {

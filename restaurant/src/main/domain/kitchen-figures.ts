@@ -1,6 +1,7 @@
 import { integer } from "../../rules";
 import { BOUND_IDS, boundIds } from "./bound-ids";
-import type { StoreContext } from "./frame";
+import { frozen, type StoreContext } from "./frame";
+import { kitchenChanges } from "./kitchen-changes";
 import type { KitchenTicketsRow, TicketLinesRow } from "./rows";
 
 /** A ticket's age by the store clock, with its colour state. */
@@ -48,15 +49,44 @@ FROM kitchen_tickets asked
 WHERE asked.id IN (${BOUND_IDS}) AND l.status <> 'voided'
 GROUP BY asked.id, t.station_id, s.name ORDER BY asked.id, MIN(t.rowid)`;
 
+const ALL_DAY = `SELECT tl.item_id, SUM(tl.quantity) AS quantity
+FROM kitchen_tickets t JOIN ticket_lines tl ON tl.ticket_id = t.id JOIN order_lines l ON l.id = tl.line_id
+WHERE t.bumped_at IS NULL AND t.cancelled_at IS NULL AND t.station_id = ? AND tl.done = 0 AND l.status = 'fired'
+GROUP BY tl.item_id ORDER BY MIN(tl.rowid)`;
+
 /** The kitchen display's reads over the tickets, each an indexed query. */
 export function createKitchenFigures(ctx: StoreContext) {
   const linesOfTickets = (ticketIds: readonly string[]): TicketLinesRow[] =>
     ctx.all<TicketLinesRow>(`SELECT * FROM ticket_lines WHERE ticket_id IN (${BOUND_IDS}) ORDER BY rowid`, boundIds(ticketIds));
 
+  // Kitchen displays read these again after every write; they change only with the kitchen rows of
+  // their orders, so they are kept until the change log names one of those.
+  const othersChanged = kitchenChanges(ctx);
+  const keptOthers = new Map<string, { order: string; stations: OtherStation[] }>();
+  const allDayChanged = kitchenChanges(ctx);
+  const keptAllDay = new Map<string, AllDayRow[]>();
+
   function otherStationsOf(ticketIds: readonly string[]): Map<string, OtherStation[]> {
-    const rows = ctx.all<OtherStation & { ticket_id: string }>(OTHER_STATIONS, boundIds(ticketIds));
+    const changed = othersChanged();
+    if (changed === null) keptOthers.clear();
+    else for (const [id, kept] of keptOthers) if (changed.has(kept.order)) keptOthers.delete(id);
+    const missing = ticketIds.filter((id) => !keptOthers.has(id));
+    const read = new Map<string, OtherStation[]>();
+    if (missing.length > 0) {
+      for (const { ticket_id, ...other } of ctx.all<OtherStation & { ticket_id: string }>(OTHER_STATIONS, boundIds(missing))) {
+        (read.get(ticket_id) ?? read.set(ticket_id, []).get(ticket_id)!).push(other);
+      }
+      if (!ctx.db.inTransaction) {
+        for (const { id, order_id } of ctx.all<{ id: string; order_id: string }>(`SELECT id, order_id FROM kitchen_tickets WHERE id IN (${BOUND_IDS})`, boundIds(missing))) {
+          keptOthers.set(id, { order: order_id, stations: frozen(read.get(id) ?? []) });
+        }
+      }
+    }
     const found = new Map<string, OtherStation[]>();
-    for (const { ticket_id, ...other } of rows) (found.get(ticket_id) ?? found.set(ticket_id, []).get(ticket_id)!).push(other);
+    for (const id of ticketIds) {
+      const stations = read.get(id) ?? keptOthers.get(id)?.stations ?? [];
+      if (stations.length > 0) found.set(id, stations);
+    }
     return found;
   }
 
@@ -87,7 +117,7 @@ export function createKitchenFigures(ctx: StoreContext) {
     /** The other stations of the ticket's firing that still hold a live line. */
     otherStations: (ticketId: string): OtherStation[] => otherStationsOf([ticketId]).get(ticketId) ?? [],
 
-    /** `otherStations` of each of the tickets, read at once; a ticket with none is left out. */
+    /** `otherStations` of each of the tickets, read at once, frozen; a ticket with none is left out. */
     otherStationsOf,
 
     /** Minutes since the ticket was fired (never below 0) and its state against the shop's limits. */
@@ -96,15 +126,15 @@ export function createKitchenFigures(ctx: StoreContext) {
     /** `ticketAge` of a ticket row the caller holds. */
     ticketAgeOf,
 
-    /** Per dish, what the station's open tickets still have to make. */
-    allDay: (stationId: string): AllDayRow[] =>
-      ctx.all<AllDayRow>(
-        `SELECT tl.item_id, SUM(tl.quantity) AS quantity
-        FROM kitchen_tickets t JOIN ticket_lines tl ON tl.ticket_id = t.id JOIN order_lines l ON l.id = tl.line_id
-        WHERE t.bumped_at IS NULL AND t.cancelled_at IS NULL AND t.station_id = ? AND tl.done = 0 AND l.status = 'fired'
-        GROUP BY tl.item_id ORDER BY MIN(tl.rowid)`,
-        stationId,
-      ),
+    /** Per dish, what the station's open tickets still have to make; frozen. */
+    allDay(stationId: string): AllDayRow[] {
+      if (allDayChanged()?.size !== 0) keptAllDay.clear();
+      const kept = keptAllDay.get(stationId);
+      if (kept) return kept;
+      const rows = frozen(ctx.all<AllDayRow>(ALL_DAY, stationId));
+      if (!ctx.db.inTransaction) keptAllDay.set(stationId, rows);
+      return rows;
+    },
 
     /** The mean minutes from firing to bump of the station's tickets bumped within the window; null when none. */
     kitchenAverage(stationId: string, windowMinutes = 30): number | null {

@@ -1,0 +1,43 @@
+import type { StoreContext } from "./frame";
+
+// The order a changed kitchen row belongs to now; an order line only once it is on a ticket, since
+// lines not yet fired are on no kitchen display.
+const OWNER: Record<string, string> = {
+  kitchen_tickets: "SELECT order_id FROM kitchen_tickets WHERE id = ?",
+  ticket_lines: "SELECT t.order_id FROM ticket_lines tl JOIN kitchen_tickets t ON t.id = tl.ticket_id WHERE tl.id = ?",
+  order_lines: "SELECT l.order_id FROM order_lines l WHERE l.id = ? AND EXISTS (SELECT 1 FROM ticket_lines tl WHERE tl.line_id = l.id)",
+};
+const CHANGES = `SELECT table_name, row_id FROM change_log WHERE version > ?
+  AND table_name IN (${[...Object.keys(OWNER), "stations"].map((table) => `'${table}'`).join(", ")}) LIMIT ?`;
+// Past this many changed rows, reading everything again is the cheaper way.
+const MOST_CHANGES = 500;
+const NONE: ReadonlySet<string> = new Set();
+
+/**
+ * Follows the change log for what kitchen displays read of the tickets. Each call names the orders
+ * whose tickets, ticket lines or fired lines changed since the call before, or gives null when
+ * that cannot be told: on the first call, inside a transaction (whose rows may yet be rolled
+ * back), after a ticket or ticket line was deleted or a station changed, or after many changes.
+ */
+export function kitchenChanges(ctx: StoreContext): () => ReadonlySet<string> | null {
+  let seen: number | null = null;
+  return () => {
+    if (ctx.db.inTransaction) return (seen = null);
+    const version = ctx.all<{ version: number | null }>("SELECT max(version) AS version FROM change_log")[0]?.version ?? 0;
+    const since = seen;
+    seen = version;
+    if (since === null) return null;
+    if (since === version) return NONE;
+    const changes = ctx.all<{ table_name: string; row_id: string }>(CHANGES, since, MOST_CHANGES + 1);
+    if (changes.length > MOST_CHANGES) return null;
+    const orders = new Set<string>();
+    for (const { table_name: table, row_id: id } of changes) {
+      if (table === "stations") return null;
+      const owner = ctx.all<{ order_id: string }>(OWNER[table]!, id)[0]?.order_id;
+      if (owner !== undefined) orders.add(owner);
+      // a line deleted from a ticket shows as its ticket line deleted
+      else if (table !== "order_lines") return null;
+    }
+    return orders;
+  };
+}

@@ -24,6 +24,8 @@ export interface AllDayRow {
 }
 
 const MINUTE_MS = 60_000;
+// Tickets whose other stations are kept at most: a busy day's worth.
+const MOST_KEPT = 5000;
 
 const minutesBetween = (from: string, to: string) => (Date.parse(to) - Date.parse(from)) / MINUTE_MS;
 
@@ -68,7 +70,8 @@ export function createKitchenFigures(ctx: StoreContext) {
 
   function otherStationsOf(ticketIds: readonly string[]): Map<string, OtherStation[]> {
     const changed = othersChanged();
-    if (changed === null) keptOthers.clear();
+    // tickets long gone from every display are let go in one sweep
+    if (changed === null || keptOthers.size > MOST_KEPT) keptOthers.clear();
     else for (const [id, kept] of keptOthers) if (changed.has(kept.order)) keptOthers.delete(id);
     const missing = ticketIds.filter((id) => !keptOthers.has(id));
     const read = new Map<string, OtherStation[]>();

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { blankToSqlite } from "../../rules";
-import type { StoreContext } from "../domain/frame";
+import { frozen, type StoreContext } from "../domain/frame";
 import type { PairedDevicesRow } from "../domain/rows";
 
 export const INVALID_PAIRED_DEVICE = "Invalid paired device";
@@ -20,9 +20,11 @@ export interface NewPairedDevice {
 
 /** The records of paired waiter tablets and kitchen screens; the table is not change-logged. */
 export function createPairedDevices(ctx: StoreContext) {
+  // The hub reads the records on every request of every device.
+  const listed = ctx.memo(["paired_devices"], () => frozen(ctx.all<PairedDevicesRow>("SELECT * FROM paired_devices ORDER BY created_at, id")));
   const ops = {
-    /** Every record, key hash and revoked ones included, by pairing time then id. */
-    pairedDevices: () => ctx.all<PairedDevicesRow>("SELECT * FROM paired_devices ORDER BY created_at, id"),
+    /** Every record, key hash and revoked ones included, by pairing time then id; frozen, kept until a write to them. */
+    pairedDevices: (): PairedDevicesRow[] => listed(),
 
     /**
      * Records a newly paired device and gives its id. Refuses a name that is blank or longer than
@@ -67,6 +69,9 @@ export function createPairedDevices(ctx: StoreContext) {
     touchPairedDevice(id: string): void {
       const now = ctx.now();
       const staleBefore = new Date(Date.parse(now) - TOUCH_INTERVAL_MS).toISOString();
+      const row = listed().find((device) => device.id === id);
+      // as the statement would, leaves an unknown, revoked or recently seen device as it is
+      if (!row || row.revoked_at !== null || (row.last_seen !== null && row.last_seen >= staleBefore)) return;
       ctx.run(
         "UPDATE paired_devices SET last_seen = ? WHERE id = ? AND revoked_at IS NULL AND (last_seen IS NULL OR last_seen < ?)",
         now,

@@ -1,3 +1,4 @@
+import { changedRowsOf, latestVersion } from "./change-log-reads";
 import type { StoreContext } from "./frame";
 
 // The order a changed kitchen row belongs to now; an order line only once it is on a ticket, since
@@ -7,10 +8,7 @@ const OWNER: Record<string, string> = {
   ticket_lines: "SELECT t.order_id FROM ticket_lines tl JOIN kitchen_tickets t ON t.id = tl.ticket_id WHERE tl.id = ?",
   order_lines: "SELECT l.order_id FROM order_lines l WHERE l.id = ? AND EXISTS (SELECT 1 FROM ticket_lines tl WHERE tl.line_id = l.id)",
 };
-const CHANGES = `SELECT table_name, row_id FROM change_log WHERE version > ?
-  AND table_name IN (${[...Object.keys(OWNER), "stations"].map((table) => `'${table}'`).join(", ")}) LIMIT ?`;
-// Past this many changed rows, reading everything again is the cheaper way.
-const MOST_CHANGES = 500;
+const changedRows = changedRowsOf([...Object.keys(OWNER), "stations"]);
 const NONE: ReadonlySet<string> = new Set();
 
 /**
@@ -23,13 +21,13 @@ export function kitchenChanges(ctx: StoreContext): () => ReadonlySet<string> | n
   let seen: number | null = null;
   return () => {
     if (ctx.db.inTransaction) return (seen = null);
-    const version = ctx.all<{ version: number | null }>("SELECT max(version) AS version FROM change_log")[0]?.version ?? 0;
+    const version = latestVersion(ctx);
     const since = seen;
     seen = version;
     if (since === null) return null;
     if (since === version) return NONE;
-    const changes = ctx.all<{ table_name: string; row_id: string }>(CHANGES, since, MOST_CHANGES + 1);
-    if (changes.length > MOST_CHANGES) return null;
+    const changes = changedRows(ctx, since);
+    if (changes === null) return null;
     const orders = new Set<string>();
     for (const { table_name: table, row_id: id } of changes) {
       if (table === "stations") return null;

@@ -1,4 +1,5 @@
 import { BOUND_IDS, boundIds } from "./bound-ids";
+import { changedRowsOf, latestVersion } from "./change-log-reads";
 import { frozen, type StoreContext } from "./frame";
 import { AWAITING_HAND_OVER } from "./queue";
 import type { CheckLinesRow, ChecksRow, OrderLinesRow, OrdersRow, PaymentsRow } from "./rows";
@@ -51,10 +52,7 @@ const LIST_OF_TABLE: Record<string, ListName> = { order_lines: "lines", checks: 
 
 export const VISIBLE_TABLES = ["orders", "order_lines", "checks", "check_lines", "payments", "refunds"] as const;
 // The orders themselves are read whole every time: only the rows under them are kept.
-const CHANGES = `SELECT table_name, row_id FROM change_log WHERE version > ?
-  AND table_name IN (${Object.keys(OWNER_NOW).map((table) => `'${table}'`).join(", ")}) LIMIT ?`;
-// Past this many changed rows, reading everything again is the cheaper way.
-const MOST_CHANGES = 500;
+const changedRows = changedRowsOf(Object.keys(OWNER_NOW));
 
 interface Ranked {
   rank: number;
@@ -89,8 +87,8 @@ export function createVisibleOrders(ctx: StoreContext) {
 
   // The orders whose rows changed since the reading, or null when they cannot all be named.
   const changedOrders = (reading: Reading): Set<string> | null => {
-    const changes = ctx.all<{ table_name: string; row_id: string }>(CHANGES, reading.version, MOST_CHANGES + 1);
-    if (changes.length > MOST_CHANGES) return null;
+    const changes = changedRows(ctx, reading.version);
+    if (changes === null) return null;
     const changed = new Set<string>();
     for (const { table_name: table, row_id: id } of changes) {
       // a row may have moved to another order or be gone: the orders before and now are read again
@@ -106,7 +104,7 @@ export function createVisibleOrders(ctx: StoreContext) {
 
   return (start: string, end: string): VisibleOrderRows => {
     const window = `${start}/${end}`;
-    const version = ctx.all<{ version: number | null }>("SELECT max(version) AS version FROM change_log")[0]?.version ?? 0;
+    const version = latestVersion(ctx);
     const reading = last && last.window === window ? last : null;
     const changed = reading ? changedOrders(reading) : null;
     const orders = ctx.all<OrdersRow>(VISIBLE_ORDERS, start, end);

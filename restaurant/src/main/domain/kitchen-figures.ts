@@ -63,16 +63,19 @@ export function createKitchenFigures(ctx: StoreContext) {
 
   // Kitchen displays read these again after every write; they change only with the kitchen rows of
   // their orders, so they are kept until the change log names one of those.
-  const othersChanged = kitchenChanges(ctx);
+  const kitchenChanged = kitchenChanges(ctx);
   const keptOthers = new Map<string, { order: string; stations: OtherStation[] }>();
-  const allDayChanged = kitchenChanges(ctx);
   const keptAllDay = new Map<string, AllDayRow[]>();
-
-  function otherStationsOf(ticketIds: readonly string[]): Map<string, OtherStation[]> {
-    const changed = othersChanged();
+  const forgetChanged = () => {
+    const changed = kitchenChanged();
     // tickets long gone from every display are let go in one sweep
     if (changed === null || keptOthers.size > MOST_KEPT) keptOthers.clear();
     else for (const [id, kept] of keptOthers) if (changed.has(kept.order)) keptOthers.delete(id);
+    if (changed?.size !== 0) keptAllDay.clear();
+  };
+
+  function otherStationsOf(ticketIds: readonly string[]): Map<string, OtherStation[]> {
+    forgetChanged();
     const missing = ticketIds.filter((id) => !keptOthers.has(id));
     const read = new Map<string, OtherStation[]>();
     if (missing.length > 0) {
@@ -131,7 +134,7 @@ export function createKitchenFigures(ctx: StoreContext) {
 
     /** Per dish, what the station's open tickets still have to make; frozen. */
     allDay(stationId: string): AllDayRow[] {
-      if (allDayChanged()?.size !== 0) keptAllDay.clear();
+      forgetChanged();
       const kept = keptAllDay.get(stationId);
       if (kept) return kept;
       const rows = frozen(ctx.all<AllDayRow>(ALL_DAY, stationId));

@@ -13,7 +13,9 @@ export interface CommandResult {
 
 export interface CommandOptions {
   /** Bytes for standard input. */
-  input?: Buffer | string;
+  input?: Uint8Array | string;
+  /** The environment of this run; default: the runner's. */
+  env?: NodeJS.ProcessEnv;
   /** Time limit in ms. */
   timeoutMs?: number;
   /** At the time limit leave the program running on its own instead of stopping it. */
@@ -21,13 +23,13 @@ export interface CommandOptions {
 }
 
 /** Runs a program with arguments (never through a shell) and gives its outcome; never fails. */
-export type RunCommand = (command: string, args: string[], options?: CommandOptions) => Promise<CommandResult>;
+export type RunCommand = (command: string, args: readonly string[], options?: CommandOptions) => Promise<CommandResult>;
 
 /** A command runner over the given environment, whose PATH finds the programs. */
 export function commandRunner(env: NodeJS.ProcessEnv = process.env): RunCommand {
-  return (command, args, { input, timeoutMs, leaveRunning = false } = {}) =>
+  return (command, args, { input, timeoutMs, leaveRunning = false, env: runEnv = env } = {}) =>
     new Promise((resolve) => {
-      const child = spawn(command, args, { env, stdio: ["pipe", "pipe", "pipe"], detached: leaveRunning });
+      const child = spawn(command, args, { env: runEnv, stdio: ["pipe", "pipe", "pipe"], detached: leaveRunning });
       let stdout = "";
       let stderr = "";
       let settled = false;

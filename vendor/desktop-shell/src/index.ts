@@ -1,6 +1,6 @@
 // The desktop shell: single-instance lock, the till's main window with its bridge, the settings store with its
-// log, protected strings, printing through CUPS, the printer list, the system browser and file dialogs, and
-// offscreen pages of the system Chromium.
+// log, protected strings, printing through CUPS and the shell's own PDF printer, the printer list, the system
+// browser and file dialogs, and offscreen pages of the system Chromium.
 export { startDesktopShell, prepareForUpdate } from "./shell";
 export type { DesktopShellOptions, ShellController } from "./shell";
 export { fileAddress } from "./window";
@@ -15,7 +15,8 @@ export { createSafeStorage, DECRYPTION_FAILED, ENCRYPTION_UNAVAILABLE, KEY_FILE 
 export type { SafeStorage } from "./safe-storage";
 export { createPrint, LP_MISSING, LP_TIMEOUT, NO_WINDOW, PAPERS } from "./print";
 export type { Paper, PrintableWindow, PrintResult } from "./print";
-export { listPrinters } from "./printers";
+export { listPrinters, PDF_PRINTER } from "./printers";
+export { pdfSpooling, PRINTED_FOLDER } from "./pdf-printer";
 export type { InstalledPrinter } from "./printers";
 export { openExternal } from "./browser";
 export { createFileDialogs, zenityChooser } from "./dialogs";

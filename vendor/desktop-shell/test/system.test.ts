@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { openExternal } from "../src/browser";
 import { zenityChooser } from "../src/dialogs";
-import { listPrinters } from "../src/printers";
+import { listPrinters, PDF_PRINTER } from "../src/printers";
 import { fakePrograms } from "./programs";
 
 const recordArgs = `printf '%s\\n' "$@" > "$RECORD/args"`;
@@ -12,18 +12,22 @@ const argsOf = (record: string) => readFileSync(join(record, "args"), "utf8").sp
 describe("installed printers", () => {
   const lpstat = (defaultLine: string, code = 0) =>
     `case "$1" in -e) printf 'Bar\\nKitchen_1\\n'; exit ${code};; -d) echo "${defaultLine}";; esac`;
+  const pdf = (isDefault: boolean) => ({ name: PDF_PRINTER, isDefault });
   it.each([
-    ["with the default flagged", { lpstat: lpstat("system default destination: Kitchen_1") }, [
+    ["CUPS's with its default flagged, then Save as PDF", { lpstat: lpstat("system default destination: Kitchen_1") }, [
       { name: "Bar", isDefault: false },
       { name: "Kitchen_1", isDefault: true },
+      pdf(false),
     ]],
-    ["without a default", { lpstat: lpstat("no system default destination") }, [
+    ["Save as PDF as the default before CUPS's when CUPS names none", { lpstat: lpstat("no system default destination") }, [
+      pdf(true),
       { name: "Bar", isDefault: false },
       { name: "Kitchen_1", isDefault: false },
     ]],
-    ["none while the scheduler is down", { lpstat: lpstat("", 1) }, []],
-    ["none without CUPS", {}, []],
-  ])("lists them %s", async (_, programs, expected) => {
+    ["only Save as PDF while the scheduler is down", { lpstat: lpstat("", 1) }, [pdf(true)]],
+    ["only Save as PDF when CUPS lists nothing", { lpstat: ":" }, [pdf(true)]],
+    ["only Save as PDF without CUPS", {}, [pdf(true)]],
+  ])("lists %s", async (_, programs, expected) => {
     expect(await listPrinters(fakePrograms(programs).run)).toEqual(expected);
   });
 });

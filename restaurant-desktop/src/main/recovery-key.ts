@@ -15,6 +15,7 @@ export const recoverySheet = (key: string) => `<!doctype html>
 <head>
 <meta charset="utf-8">
 <meta http-equiv="content-security-policy" content="default-src 'none'; style-src 'unsafe-inline'">
+<title>Recovery key</title>
 <style>body{width:62mm;margin:0;font:16px sans-serif;overflow-wrap:anywhere;word-break:break-all}</style>
 </head>
 <body>

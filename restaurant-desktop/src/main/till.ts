@@ -5,12 +5,15 @@ import { spawn } from "node:child_process";
 import { createCloudBackup, createMaterialStore, type CloudBackup } from "@tamberic/cloud-backup";
 import { computerIdentity, createAccount, createSessionStore, type Account } from "@tamberic/desktop-account";
 import {
+  commandRunner,
   createFileDialogs,
   createPrint,
   createSafeStorage,
   listPrinters,
   openExternal,
+  pdfSpooling,
   prepareForUpdate,
+  PRINTED_FOLDER,
   startDesktopShell,
   type FileChooser,
   type ShellController,
@@ -25,7 +28,7 @@ import { CHANGED_NOTICE, preloadScript, registerHandlers, type Handlers } from "
 import { createOwnerStats } from "../owner-stats";
 import { createCloudDevices, createPairing } from "../pairing";
 import type { StoragePaths } from "../paths";
-import { createRestaurantPrinting, printerNames } from "../printing";
+import { createRestaurantPrinting, lpPrintFactory, printerNames, rawSend } from "../printing";
 import { relaunchAfterInstall, tillCommand } from "../relaunch";
 import type { Services } from "../service";
 import { talabatDraft } from "../talabat";
@@ -272,6 +275,8 @@ export async function startTill(options: TillOptions): Promise<Till | undefined>
     }),
   );
 
+  // every print by printer name reaches CUPS or the shell's own "Save as PDF" through this
+  const spooler = pdfSpooling(join(paths.userData, PRINTED_FOLDER), commandRunner(env));
   const printBrowser = createPrintBrowser({ env });
   cleanups.push(() => printBrowser.close());
   const cloud: CloudBackup | undefined = await optional("Cloud backup", () =>
@@ -284,7 +289,7 @@ export async function startTill(options: TillOptions): Promise<Till | undefined>
       saveFile: recoveryKeySaver((request) => dialogs.saveFile(request)),
       print: recoveryKeyPrinter(
         () => controller.offscreen.open(),
-        (sheet) => createPrint(settings, () => sheet)("80"),
+        (sheet) => createPrint(settings, () => sheet, { run: spooler })("80"),
       ),
     }),
   );
@@ -324,6 +329,8 @@ export async function startTill(options: TillOptions): Promise<Till | undefined>
     store: settings,
     log: (level, text) => settings.log(level, text),
     screenAvailable: hubs.connectedKitchen,
+    printFactory: lpPrintFactory(spooler, env),
+    windowsSend: (printer, data) => rawSend(printer, data, { run: spooler, env }),
   });
   const pairing = createPairing({
     database: current.live,
@@ -398,7 +405,7 @@ export async function startTill(options: TillOptions): Promise<Till | undefined>
     afterClose: monitor.closed,
     afterSale: () => cloud?.afterSale(),
     windowControl: (action) => void windowControl(controller, action).catch((error) => warn(`Window: ${textOf(error)}`)),
-    printers: async () => printerNames(await listPrinters()),
+    printers: async () => printerNames(await listPrinters(spooler)),
     authorized: bridgeSenderTest(state, window, entry),
   };
   handlers = registerHandlers(controller.window, services);

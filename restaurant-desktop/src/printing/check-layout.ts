@@ -79,5 +79,5 @@ export function checkHtml(store: PrintStore, settings: LayoutSettings, checkId: 
     centred(`${say("Items", "عدد المنتجات")} ${iso(count)}`),
     centred(escapeHtml(typeof settings.receiptFooter === "string" && settings.receiptFooter.trim() ? settings.receiptFooter : say("Thank you", "شكراً لكم"))),
   ];
-  return receiptDocument(body.join(""), locale);
+  return receiptDocument(body.join(""), locale, check.closed_at ? "Receipt" : "Bill");
 }

@@ -68,11 +68,12 @@ tr.void s{text-decoration-thickness:2px}
 
 /**
  * The whole print document around a body: UTF-8, the document's language and direction, a policy
- * that loads nothing and runs nothing, and the 80 mm roll styling.
+ * that loads nothing and runs nothing, and the 80 mm roll styling. The title names the kind of
+ * document to the print queue.
  */
-export function receiptDocument(body: string, locale: Locale): string {
+export function receiptDocument(body: string, locale: Locale, title: string): string {
   const lang = locale === "ar" ? "ar" : "en";
   return `<!doctype html><html lang="${lang}" dir="${lang === "ar" ? "rtl" : "ltr"}"><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
-<title>Tavolin</title><style>${STYLE}</style></head><body>${body}</body></html>`;
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
 }

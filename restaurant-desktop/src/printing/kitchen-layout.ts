@@ -57,7 +57,7 @@ export function ticketHtml(store: PrintStore, ticket: TicketRow, settings: Layou
     "</tbody></table>",
     centred(`${say("Items", "عدد المنتجات")} ${iso(count)}`),
   ];
-  return receiptDocument(body.join(""), locale);
+  return receiptDocument(body.join(""), locale, "Kitchen ticket");
 }
 
 /** The void slip, in the till's language, of one order line of a ticket already sent. */
@@ -90,5 +90,5 @@ export function voidHtml(store: PrintStore, ticket: TicketRow, lineId: string, s
     recordMark("void", `${ticket.id}:${lineId}`),
     ...lines,
   ];
-  return receiptDocument(body.join(""), locale);
+  return receiptDocument(body.join(""), locale, "Void slip");
 }

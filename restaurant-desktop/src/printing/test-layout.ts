@@ -9,5 +9,5 @@ export function testHtml(printer: string, locale: Locale, now: Date = new Date()
     `<p>${iso(localTime(now))}</p>`,
     `<p>${say("If you can read this, the printer works.", "إذا كانت هذه الورقة مقروءة فالطابعة تعمل.")}</p>`,
   ];
-  return receiptDocument(body.join(""), locale);
+  return receiptDocument(body.join(""), locale, "Test print");
 }

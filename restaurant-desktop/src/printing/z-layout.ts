@@ -39,5 +39,5 @@ export function zHtml(store: PrintStore, settings: LayoutSettings, dayId: string
     `<h2>${say("Z report", "تقرير Z")} · ${iso(day?.business_date ?? "")}</h2>`,
     `<table><tbody>${rows.join("")}</tbody></table>`,
   ];
-  return receiptDocument(body.join(""), locale);
+  return receiptDocument(body.join(""), locale, "Z report");
 }

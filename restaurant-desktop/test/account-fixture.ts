@@ -8,6 +8,22 @@ import { PRODUCT } from "../src/main";
 
 export const OWNER = { email: "owner@example.com", pass: "correct horse battery" };
 
+async function authed(url: string, path: string, token: unknown, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${url}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${String(token)}` },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Turns two-step sign-in on for the owner's account at the backend, as the account site does. */
+export async function turnOnTwoStep(url: string): Promise<void> {
+  const { token } = await authed(url, "/auth/password", "", { email: OWNER.email, password: OWNER.pass, computer_id: "account-site" });
+  const { proof } = await authed(url, "/auth/reauth", token, { password: OWNER.pass });
+  await authed(url, "/account/two-step", token, { proof, on: true });
+}
+
 /** The account backend on a temp file, a loopback port and a clock moved by hand; two-step codes land in `codes`, links open at https://pay.test. */
 export async function startTestBackend() {
   const codes: string[] = [];
@@ -27,21 +43,7 @@ export async function startTestBackend() {
     const response = await fetch(`${backend.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
     return { status: response.status, body: (await response.json().catch(() => null)) as Record<string, unknown> | null };
   };
-  const authed = async (path: string, token: unknown, body: unknown) => {
-    const response = await fetch(`${backend.url}${path}`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${String(token)}` },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as Record<string, unknown>;
-  };
-  /** Turns two-step sign-in on for the owner's account, as the account site does. */
-  const turnOnTwoStep = async () => {
-    const { token } = await authed("/auth/password", "", { email: OWNER.email, password: OWNER.pass, computer_id: "account-site" });
-    const { proof } = await authed("/auth/reauth", token, { password: OWNER.pass });
-    await authed("/account/two-step", token, { proof, on: true });
-  };
-  return { ...backend, clock, codes, post, turnOnTwoStep };
+  return { ...backend, clock, codes, post, turnOnTwoStep: () => turnOnTwoStep(backend.url) };
 }
 
 export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;

@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { turnOnTwoStep } from "./account-fixture";
 import { beginSetup, finishPrices, OWNER_PIN, setUpTill, signIn, unlock, useRestaurant } from "./page-harness/flows";
 import { startPageTill, OWNER, type PageTill } from "./page-harness/till";
 import { DESK, launchBrowser, openTillWindow } from "./page-harness/window";
@@ -83,6 +84,26 @@ describe("the account gate", () => {
     await page.click("#acct-signin");
     expect(await errorText(page)).toBe("Check your email and password.");
     expect(await page.inputValue("#acct-pass")).toBe("");
+  });
+
+  it("signs out with two-step on, with the code printed for the sign-out, and explains a wrong password", async () => {
+    const { till, page } = await fresh();
+    await page.waitForSelector("#acct-email");
+    await signIn(page);
+    await turnOnTwoStep(till.backend.url);
+    await page.click("#acct-signout");
+    await page.fill("#holder-password", "not the password");
+    await page.click("#holder-submit");
+    expect(await errorText(page)).toBe("Check your email and password.");
+    await page.fill("#holder-password", OWNER.pass);
+    await page.click("#holder-submit");
+    await page.waitForFunction(() => document.activeElement?.id === "holder-code");
+    expect(till.codes).toHaveLength(1);
+    // the form sends the password again with the code
+    await page.fill("#holder-code", till.codes[0]!);
+    await page.click("#holder-submit");
+    await page.waitForSelector('[data-account-screen="signedOut"]');
+    expect(till.codes).toHaveLength(1);
   });
 });
 

@@ -98,3 +98,27 @@ describe("a menu imported from a Talabat link", () => {
     expect(await text(page, `[data-menu-item="${burger!.id}"]`)).toContain("1.250");
   });
 });
+
+describe("a draft that lost part of the menu", () => {
+  it("says so for dishes that came without their choices and for a list cut to its first 1,000 dishes, in both languages", async () => {
+    const { till, page } = await menuScreen(browser());
+    const dish = { name_en: "Meal box", name_ar: "صندوق وجبة", price: 3000, kind: "food", course: 1, translated: false, unsure: false, groups: [] };
+    till.services.menuFromLink = async () => ({
+      categories: [{ name_en: "Burgers", name_ar: "برجر", items: [dish] }],
+      warnings: ["talabat_choices_skipped:2", "truncated:1000"],
+      restaurant: "Burger Lane",
+    });
+    await page.click("#menu-import");
+    await page.fill("#import-link", LINK);
+    await page.click("#import-link-read");
+    await page.waitForSelector("#import-add");
+    const notes = () => Promise.all(["talabat_choices_skipped", "truncated"].map((code) => text(page, `[data-warning="${code}"]`)));
+    expect(await notes()).toEqual([
+      "2 dishes on Talabat came without their choices. Add them in Menu if you need them.",
+      "Only the first 1000 dishes came across. Import the rest in a second go.",
+    ]);
+    await page.click("#language");
+    await page.waitForSelector('html[lang="ar"] #import-add');
+    expect(await notes()).toEqual(["2 صنفاً على طلبات نُقلت بلا خياراتها. أضفها من القائمة عند الحاجة.", "نُقل أول 1000 صنف فقط. استورد الباقي في مرة ثانية."]);
+  });
+});

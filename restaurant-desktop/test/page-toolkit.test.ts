@@ -57,6 +57,17 @@ describe("friendlyError", () => {
   ])("%s on an Arabic page", async (text, shown) => {
     expect((await run(ar, "friendlyError", text)).value).toBe(shown);
   });
+
+  it.each([
+    ["Card amount must be more than 0 and less than the total", "The card part must be more than 0 and less than the total.", "يجب أن يكون مبلغ البطاقة أكبر من 0 وأقل من الإجمالي."],
+    ["Backup file could not be read", "The backup file could not be read. Choose the file again.", "تعذّرت قراءة ملف النسخة الاحتياطية. اختر الملف مجدداً."],
+    ["Invalid files", "These files cannot be imported. Choose at most 12 photos and PDFs.", "لا يمكن استيراد هذه الملفات. اختر 12 صورة أو ملف PDF على الأكثر."],
+    ["Invalid file", "These files cannot be imported. Choose at most 12 photos and PDFs.", "لا يمكن استيراد هذه الملفات. اختر 12 صورة أو ملف PDF على الأكثر."],
+    ["Area not found", "This floor area no longer exists. Choose another.", "لم تعد منطقة الصالة هذه موجودة. اختر منطقة أخرى."],
+    ["Delivery app name already exists", "A delivery app with this name already exists.", "يوجد تطبيق توصيل بهذا الاسم من قبل."],
+  ])("%s in both languages", async (text, english, arabic) => {
+    expect([(await run(en, "friendlyError", text)).value, (await run(ar, "friendlyError", text)).value]).toEqual([english, arabic]);
+  });
 });
 
 describe("parseAmount", () => {

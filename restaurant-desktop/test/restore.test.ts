@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "vitest";
 import { openRestaurantDatabase, type RestaurantStore } from "@tavolin/restaurant";
-import { createCurrentStore, createRestore, newProcessState, PLEASE_WAIT, WAIT_FOR_CLOUD_BACKUP } from "../src/main";
+import { BACKUP_UNREADABLE, createCurrentStore, createRestore, newProcessState, PLEASE_WAIT, WAIT_FOR_CLOUD_BACKUP } from "../src/main";
 import { connect, tempFolder } from "../../restaurant/test/fixture";
 import { seedShop } from "../../restaurant/test/menu-fixture";
 
@@ -128,4 +128,11 @@ test("a file chosen in the dialog is restored; a cancelled dialog restores nothi
   const till = tillWithStore(undefined, shopFile(join(tempFolder(), "chosen.bak")));
   expect(await till.restore.restoreFile()).toBe(true);
   expect(till.staffNames()).toContain("Huda");
+});
+
+test("a chosen file gone before it is read is refused with a fixed text, and nothing stops", async () => {
+  const till = tillWithStore(undefined, join(tempFolder(), "gone.sqlite"));
+  await expect(till.restore.restoreFile()).rejects.toThrow(new Error(BACKUP_UNREADABLE));
+  expect(till.events).toEqual(['openFile [{"name":"Restaurant backup","extensions":["sqlite","bak"]}]']);
+  expect(till.staffNames()).toEqual(["Old owner"]);
 });

@@ -37,6 +37,15 @@ describe("pay", () => {
     expect(till.printing.calls).toEqual([]);
   });
 
+  it("refuses a split without its card part as a card part of none, writing nothing", async () => {
+    const till = openTill();
+    const { session, checkId } = await soupAtTable(till);
+    await expect(session.invoke("pay", { checkId, method: "split", amount: 500, tip: 0, terminalApproved: true })).rejects.toThrow(
+      new Error("Card amount must be more than 0 and less than the total"),
+    );
+    expect(till.store.payments()).toEqual([]);
+  });
+
   it("splits 900 with a card part of 400 and a tip of 50 into cash 500 and card 400 with the tip", async () => {
     const till = openTill();
     till.store.writeSettings({ tips_enabled: 1 });

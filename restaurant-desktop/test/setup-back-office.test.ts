@@ -117,6 +117,9 @@ describe("menu", () => {
     office.account.bindAs("manager");
     expect(await office.invoke("menuImport", input)).toBe(draft);
     expect(office.account.edges).toEqual([{ name: "menu-import", body: { shop_id: "shop-a", files: input.files } }]);
+    // the backend's code for files it will not take becomes the channel's own refusal
+    office.account.answerEdge(async () => Promise.reject(new Error("invalid_files")));
+    await refused(office.invoke("menuImport", input), "Invalid files");
   });
 
   test("menuFromLink reads with the shop's currency, or is not available", async () => {

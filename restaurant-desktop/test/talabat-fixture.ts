@@ -1,5 +1,6 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { Readable, pipeline } from "node:stream";
 import sharp from "sharp";
 import { onTestFinished } from "vitest";
 import type { Fetch } from "../src/talabat";
@@ -10,6 +11,10 @@ export interface Reply {
   body?: string | Buffer;
   /** Drops the connection instead of answering. */
   hangUp?: boolean;
+  /** Never answers. */
+  hold?: boolean;
+  /** The body streamed piece by piece, without a length, as fast as the reader takes it. */
+  stream?: () => Iterable<string | Buffer>;
 }
 
 /** A route's reply, or one per accept-language. */
@@ -31,11 +36,19 @@ export async function serveTalabat(routes: Record<string, Route>) {
     const route = routes[path];
     const reply = route && "en" in route ? (request.headers["accept-language"] === "ar" ? route.ar : route.en) : (route ?? { status: 404 });
     if (reply.hangUp) return void request.socket.destroy();
+    if (reply.hold) return;
     response.writeHead(reply.status ?? 200, { "content-type": reply.type ?? "text/html" });
+    if (reply.stream) return void pipeline(Readable.from(reply.stream()), response, () => {});
     response.end(reply.body ?? "");
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  onTestFinished(
+    () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  );
   const { port } = server.address() as AddressInfo;
   const requests: Request[] = [];
   const fetch: Fetch = async (url, init) => {

@@ -21,6 +21,8 @@ export const INVALID_CALL = "Invalid call";
 
 const REQUEST_TIMEOUT = 15_000;
 const HEADER_TIMEOUT = 10_000;
+// Node tests the two time-outs only this often (every 30 s unless told), so they hold to within it.
+const TIMEOUT_CHECK = 500;
 const HEADER_LINES = 40;
 const HEARTBEAT = 10_000;
 const FRESHNESS = 30_000;
@@ -74,6 +76,8 @@ export interface HubOptions {
   pairing?: HubPairing | null;
   now?: () => number;
   repeat?: Repeat;
+  /** Milliseconds for the whole request and for its header block; 15,000 and 10,000 unless given. */
+  timeouts?: { request: number; headers: number };
 }
 
 export type Hub = ReturnType<typeof createHub>;
@@ -161,10 +165,8 @@ export function createHub(options: HubOptions) {
   }
 
   function device(request: IncomingMessage): PairedDeviceRow {
-    const keys: string[] = [];
-    for (let i = 0; i < request.rawHeaders.length; i += 2) {
-      if (request.rawHeaders[i]?.toLowerCase() === KEY_HEADER) keys.push(request.rawHeaders[i + 1] ?? "");
-    }
+    // the parsed lines only: the raw list goes on past the header-line limit
+    const keys = request.headersDistinct[KEY_HEADER] ?? [];
     const row = keys.length === 1 ? authenticate(keys[0], pairedRows()) : null;
     if (!row) throw hubError(401, UNAUTHORIZED);
     return row;
@@ -271,12 +273,15 @@ export function createHub(options: HubOptions) {
   }
 
   function listener(): Server {
+    const { request: requestTimeout, headers: headersTimeout } = options.timeouts ?? { request: REQUEST_TIMEOUT, headers: HEADER_TIMEOUT };
+    const limits = { requestTimeout, headersTimeout, connectionsCheckingInterval: TIMEOUT_CHECK };
     const made =
       configuration.tls === "off"
-        ? createHttpServer(onRequest)
-        : createHttpsServer({ key: configuration.tls.key, cert: configuration.tls.cert, minVersion: configuration.tls.minVersion }, onRequest);
-    made.requestTimeout = REQUEST_TIMEOUT;
-    made.headersTimeout = HEADER_TIMEOUT;
+        ? createHttpServer(limits, onRequest)
+        : createHttpsServer(
+            { ...limits, key: configuration.tls.key, cert: configuration.tls.cert, minVersion: configuration.tls.minVersion },
+            onRequest,
+          );
     made.maxHeadersCount = HEADER_LINES;
     return made;
   }

@@ -7,6 +7,7 @@ import { scratch } from "./scratch";
 
 export const PLEASE_WAIT = "Please wait";
 export const WAIT_FOR_CLOUD_BACKUP = "Wait for the cloud backup to finish";
+export const BACKUP_UNREADABLE = "Backup file could not be read";
 
 const BACKUP_FILTER = { name: "Restaurant backup", extensions: ["sqlite", "bak"] };
 
@@ -115,11 +116,17 @@ export function createRestore(c: RestoreCollaborators) {
 
   return {
     restoreBytes,
-    /** Asks for a backup file and restores it; false when the dialog was cancelled. */
+    /** Asks for a backup file and restores it; false when the dialog was cancelled. Refuses a file that cannot be read (gone since it was chosen, say). */
     async restoreFile(): Promise<boolean> {
       const path = await c.openFile({ filters: [BACKUP_FILTER] });
       if (!path) return false;
-      await restoreBytes(readFileSync(path));
+      let bytes: Uint8Array;
+      try {
+        bytes = readFileSync(path);
+      } catch {
+        throw new Error(BACKUP_UNREADABLE);
+      }
+      await restoreBytes(bytes);
       return true;
     },
   };

@@ -1,6 +1,6 @@
 import { field, list } from "./entries";
 import { SITE_HOST } from "./hosts";
-import { getText, type Fetch, type Language } from "./requests";
+import type { Language, Requests } from "./requests";
 
 // Ids go into request paths, so only plain ids are taken.
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -16,8 +16,8 @@ export interface DishChoices {
   arabic: unknown[];
 }
 
-async function ask(fetch: Fetch, url: string, language: Language): Promise<unknown[]> {
-  return list(field(JSON.parse(await getText(fetch, url, "application/json", language)), "choices"));
+async function ask(requests: Requests, url: string, language: Language): Promise<unknown[]> {
+  return list(field(JSON.parse(await requests.choices(url, language)), "choices"));
 }
 
 /**
@@ -25,9 +25,9 @@ async function ask(fetch: Fetch, url: string, language: Language): Promise<unkno
  * answer's failure (its status, the network's or its JSON's error) is the reading's; a failed
  * Arabic answer gives no Arabic groups. Both ids must pass `isSafeId`.
  */
-export async function readChoices(fetch: Fetch, branch: string, itemId: string): Promise<DishChoices> {
+export async function readChoices(requests: Requests, branch: string, itemId: string): Promise<DishChoices> {
   const url = `https://${SITE_HOST}/nextMenuBff/branch-menus/${branch}/items/${itemId}/choices`;
-  const english = await ask(fetch, url, "en");
-  const arabic = await ask(fetch, url, "ar").catch((): unknown[] => []);
+  const english = await ask(requests, url, "en");
+  const arabic = await ask(requests, url, "ar").catch((): unknown[] => []);
   return { english, arabic };
 }

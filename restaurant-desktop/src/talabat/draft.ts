@@ -8,7 +8,7 @@ import { ARABIC, dishKind, trimmed } from "./names";
 import { readMenuPage, TALABAT_NO_MENU, type MenuState } from "./page";
 import { electronPhoto, type PhotoMaker } from "./photo";
 import { minor } from "./price";
-import type { Fetch } from "./requests";
+import { createRequests, type Fetch, type Timeouts } from "./requests";
 
 export interface TalabatOptions {
   /** The shop's currency code; a link in another one is warned about. */
@@ -17,6 +17,7 @@ export interface TalabatOptions {
   photo?: PhotoMaker;
   /** Milliseconds to wait after each dish whose choices were asked. */
   pause?: number;
+  timeouts?: Timeouts;
 }
 
 const PAUSE_MS = 250;
@@ -40,16 +41,17 @@ const categoryKey = (category: unknown) => idText(field(category, "id")) || idTe
  * order with English and Arabic names, prices in minor units of the link's currency, choice
  * groups and photos. Refuses with "talabat_link", "talabat_unavailable:" and the status of the
  * English page or choices, "talabat_no_menu", or the failure of an English request; nothing
- * Arabic and no photo fails the reading.
+ * Arabic and no photo fails the reading. A dish with choices whose id cannot stand in a request
+ * path keeps none, counted in the warning "talabat_choices_skipped:".
  */
 export async function talabatDraft(link: string, options: TalabatOptions = {}): Promise<MenuDraft> {
   const { currency, english, arabic } = parseLink(link);
-  const fetch: Fetch = options.fetch ?? globalThis.fetch;
+  const requests = createRequests(options.fetch ?? globalThis.fetch, options.timeouts);
   const makePhoto = options.photo ?? electronPhoto;
   const pause = options.pause ?? PAUSE_MS;
 
-  const en = await readMenuPage(fetch, english, "en");
-  const ar: MenuState | null = await readMenuPage(fetch, arabic, "ar").catch(() => null);
+  const en = await readMenuPage(requests, english, "en");
+  const ar: MenuState | null = await readMenuPage(requests, arabic, "ar").catch(() => null);
   const branch = idText(en.restaurant.branchId);
   if (!isSafeId(branch)) throw new Error(TALABAT_NO_MENU);
 
@@ -61,18 +63,19 @@ export async function talabatDraft(link: string, options: TalabatOptions = {}): 
   const extras = new Map<string, DishExtras>();
   let nested = 0;
   let noArabic = 0;
+  let skipped = 0;
 
   const readExtras = async (id: string, item: Entry): Promise<DishExtras> => {
     let groups: DraftGroup[] = [];
-    // A dish whose id cannot stand in the choices path keeps no choices.
-    if (item.hasChoices && isSafeId(id)) {
-      const choices = await readChoices(fetch, branch, id);
+    if (item.hasChoices && !isSafeId(id)) skipped++;
+    else if (item.hasChoices) {
+      const choices = await readChoices(requests, branch, id);
       const read = choiceGroups(choices.english, choices.arabic, currency);
       groups = read.groups;
       nested += read.nested;
       await wait(pause);
     }
-    return { groups, photo: await dishPhoto(fetch, item, makePhoto) };
+    return { groups, photo: await dishPhoto(requests, item, makePhoto) };
   };
 
   const readDish = async (entry: unknown, categoryName: string): Promise<DraftItem | null> => {
@@ -120,5 +123,6 @@ export async function talabatDraft(link: string, options: TalabatOptions = {}): 
 
   if (nested > 0) warnings.push(`talabat_nested:${nested}`);
   if (noArabic > 0) warnings.push(`talabat_no_arabic:${noArabic}`);
+  if (skipped > 0) warnings.push(`talabat_choices_skipped:${skipped}`);
   return { categories, warnings, restaurant: trimmed(en.restaurant.name) };
 }

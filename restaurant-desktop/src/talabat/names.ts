@@ -13,5 +13,15 @@ export function dishKind(categoryName: string, dishName: string): "drink" | "foo
   return DRINK.test(`${categoryName} ${dishName}`) ? "drink" : "food";
 }
 
+const isDigit = (char: string) => char >= "0" && char <= "9";
+const isDashOrSpace = (char: string) => char === "-" || char.trim() === "";
+
 /** A section name without its trailing number and the hyphens and spaces before it ("Sauces - 2" gives "Sauces"). */
-export const withoutNumber = (sectionName: string): string => sectionName.replace(/[-\s]*[0-9]+$/, "").trim();
+export function withoutNumber(sectionName: string): string {
+  // scanned from the end: a pattern anchored there back-tracks over every start on a long name
+  let end = sectionName.length;
+  while (end > 0 && isDigit(sectionName[end - 1]!)) end--;
+  if (end === sectionName.length) return sectionName.trim();
+  while (end > 0 && isDashOrSpace(sectionName[end - 1]!)) end--;
+  return sectionName.slice(0, end).trim();
+}

@@ -36,17 +36,19 @@ export interface PageTillOptions {
  * A till as the page meets it: the store on a file of its own, the shell's settings file, the
  * account against the backend on loopback, and the service over them. The printers and the
  * updater are small stand-ins that record what the page asked of them; the wrong-PIN clock is
- * moved by hand.
+ * moved by hand; two-step codes land in `codes`.
  */
 export async function startPageTill(options: PageTillOptions = {}) {
   const folder = options.folder ?? mkdtempSync(join(tmpdir(), "tavolin-page-"));
   const database = openRestaurantDatabase(join(folder, "restaurant.sqlite"), options.clock);
   const store = createSettingsStore(join(folder, "user-data"));
+  const codes: string[] = [];
   const backend = await startBackend({
     file: join(folder, "backend.sqlite"),
     port: 0,
     host: "127.0.0.1",
     log: () => {},
+    deliverCode: (_email, code) => void codes.push(code),
     shopName: options.shopName ?? "Bait Al Shay",
     linkOrigin: options.linkOrigin,
   });
@@ -102,6 +104,7 @@ export async function startPageTill(options: PageTillOptions = {}) {
     database,
     store,
     backend,
+    codes,
     account,
     services,
     service,

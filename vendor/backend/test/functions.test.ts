@@ -245,4 +245,43 @@ describe("menu import", () => {
     }
     if (warnings) expect(menu.warnings).toEqual(warnings);
   });
+
+  type Category = { name_en: string; items: { name_en: string; name_ar: string; price: number | null }[] };
+  const dishes = (categories: Category[]) => categories.map((c) => [c.name_en, c.items.map((i) => [i.name_en, i.name_ar, i.price])]);
+
+  it.each([
+    ["English", "Category\tName in English\tName in Arabic\tPrice"],
+    ["Arabic", "القسم\tالاسم بالإنجليزية\tالاسم بالعربية\tالسعر"],
+  ])("reads a workbook the page sent under the till's own %s labels, an empty category cell as the one above", async (_language, header) => {
+    const { fn } = await boundOwner(await startTestBackend());
+    // a category merged over two rows reaches the backend as a row with an empty first cell
+    const text = `# File: menu.xlsx\n# Sheet: Menu\n${header}\nBurgers\tClassic\tكلاسيك\t1.500\n\tDouble\tدبل\t2.000\nDrinks\tTea\tشاي\t0.250`;
+    const answer = await fn("menu-import", { text });
+    expect(dishes(answer.body.menu.categories)).toEqual([
+      ["Burgers", [["Classic", "كلاسيك", 1500], ["Double", "دبل", 2000]]],
+      ["Drinks", [["Tea", "شاي", 250]]],
+    ]);
+    expect(answer.body.menu.warnings).toEqual([]);
+  });
+
+  it("names a category after its worksheet, and keeps the marks of files and sheets out of the menu", async () => {
+    const { fn } = await boundOwner(await startTestBackend());
+    const text = "# File: a.xlsx\n# Sheet: Grill\nMixed grill\tمشاوي\t4.500\n\n# File: b.txt\nTea 0.250";
+    const answer = await fn("menu-import", { text });
+    expect(dishes(answer.body.menu.categories)).toEqual([
+      ["Grill", [["Mixed grill", "مشاوي", 4500]]],
+      ["Menu", [["Tea", "Tea", 250]]],
+    ]);
+  });
+
+  it("takes a text as long as the till sends, warning that a list over 1,000 dishes was cut", async () => {
+    const { fn } = await boundOwner(await startTestBackend());
+    let text = "";
+    for (let i = 0; text.length < 400_000; i++) text += `Dish ${i}\tطبق\t1.250\n`;
+    text = text.slice(0, 400_000);
+    const answer = await fn("menu-import", { text });
+    expect(answer.body.menu.categories[0].items).toHaveLength(1000);
+    expect(answer.body.menu.warnings).toEqual(["truncated:1000"]);
+    expect((await fn("menu-import", { text: `${text}x` })).body.error).toBe("invalid_files");
+  });
 });

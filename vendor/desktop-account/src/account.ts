@@ -236,13 +236,14 @@ export function createAccount(options: AccountOptions) {
   const holderProof = async (auth: HolderAuth): Promise<HolderProof> => {
     try {
       let answer: { proof: string } | { challenge: string };
-      if (auth.pass !== undefined) {
+      // A code answers the challenge already printed for it, whatever else the form sends again.
+      if (auth.code !== undefined && holderChallenge) {
+        answer = { challenge: holderChallenge };
+      } else if (auth.pass !== undefined) {
         answer = (await authed((t) => client.json("POST", "/auth/reauth", { token: t, body: { password: auth.pass } }))) as typeof answer;
       } else if (auth.google) {
         const grant = await browserGrant();
         answer = (await authed((t) => client.json("POST", "/auth/google/exchange", { token: t, body: grant }))) as typeof answer;
-      } else if (auth.code !== undefined && holderChallenge) {
-        answer = { challenge: holderChallenge };
       } else {
         return { ok: false, codeNeeded: false, error: "other" };
       }

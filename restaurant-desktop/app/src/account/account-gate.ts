@@ -7,7 +7,7 @@ import { bilingual, type Locale } from "../shared/language";
 import type { TillApi } from "../shared/transport";
 import { mountSignInForm, type SignInForm } from "./sign-in-form";
 import { drawSignOut } from "./sign-out";
-import { ACCOUNT_ERROR_OTHER, ACCOUNT_ERRORS, SIGN_IN_TEXTS } from "./texts";
+import { accountErrorText, SIGN_IN_TEXTS } from "./texts";
 
 export interface AccountGateOptions {
   api: TillApi;
@@ -19,11 +19,7 @@ export interface AccountGateOptions {
   workspace: () => HTMLElement | null;
 }
 
-/** The text of an account answer's error code. */
-export const accountErrorText = (error: string | undefined) => {
-  const [en, ar] = ACCOUNT_ERRORS[error ?? ""] ?? ACCOUNT_ERROR_OTHER;
-  return bilingual(en, ar);
-};
+export { accountErrorText };
 
 const card = (phase: string, wide: boolean, inner: string) =>
   `<div class="gate-area"><section class="gcard${wide ? " wide" : ""}" data-account-screen="${phase}">${inner}` +

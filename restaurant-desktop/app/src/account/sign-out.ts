@@ -3,7 +3,7 @@ import { bindAction, byId } from "../shared/actions";
 import { buttonHtml } from "../shared/buttons";
 import { bilingual } from "../shared/language";
 import type { TillApi } from "../shared/transport";
-import { GOOGLE_LOGO } from "./texts";
+import { accountErrorText, GOOGLE_LOGO } from "./texts";
 
 interface SignOutContext {
   api: TillApi;
@@ -33,7 +33,7 @@ export function drawSignOut(workspace: HTMLElement, context: SignOutContext): vo
       byId("holder-code")?.focus();
       return;
     }
-    if (answer.ok !== true) throw new Error(answer.error ?? "other");
+    if (answer.ok !== true) throw new Error(accountErrorText(answer.error));
     await context.changed(answer.state);
   };
 

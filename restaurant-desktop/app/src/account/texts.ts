@@ -1,3 +1,5 @@
+import { bilingual } from "../shared/language";
+
 /** The sign-in form's texts by language. */
 export const SIGN_IN_TEXTS = Object.freeze({
   en: {
@@ -39,6 +41,12 @@ export const ACCOUNT_ERRORS: Readonly<Record<string, readonly [string, string]>>
 });
 
 export const ACCOUNT_ERROR_OTHER = ["Sign-in did not complete. Try again.", "لم يكتمل تسجيل الدخول. أعد المحاولة."] as const;
+
+/** The text of an account answer's error code. */
+export const accountErrorText = (error: string | undefined) => {
+  const [en, ar] = ACCOUNT_ERRORS[error ?? ""] ?? ACCOUNT_ERROR_OTHER;
+  return bilingual(en, ar);
+};
 
 /** The four-colour "G" mark, 20 by 20, hidden from assistive technology. */
 export const GOOGLE_LOGO =

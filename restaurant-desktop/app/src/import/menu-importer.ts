@@ -16,6 +16,23 @@ const MAX_TEXT = 400_000;
 
 type Phase = "pick" | "reading" | "review" | "adding" | "done";
 
+// The notes of warnings of the form code:count, in English and Arabic.
+const COUNT_NOTES: Readonly<Record<string, (n: string) => readonly [string, string]>> = {
+  talabat_no_arabic: (n) => [
+    `${n} dishes have no Arabic name on Talabat. They are marked Check: type the Arabic name.`,
+    `${n} صنفاً بلا اسم عربي على طلبات، وعليها «راجع»: اكتب الاسم العربي.`,
+  ],
+  talabat_nested: (n) => [
+    `${n} choices on Talabat open further choices. Only the first level came across; add the rest in Menu if you need them.`,
+    `${n} خياراً على طلبات تفتح خيارات أخرى. نُقل المستوى الأول فقط؛ أضف الباقي من القائمة عند الحاجة.`,
+  ],
+  talabat_choices_skipped: (n) => [
+    `${n} dishes on Talabat came without their choices. Add them in Menu if you need them.`,
+    `${n} صنفاً على طلبات نُقلت بلا خياراتها. أضفها من القائمة عند الحاجة.`,
+  ],
+  truncated: (n) => [`Only the first ${n} dishes came across. Import the rest in a second go.`, `نُقل أول ${n} صنف فقط. استورد الباقي في مرة ثانية.`],
+};
+
 const isPdf = (file: File) => file.type === "application/pdf" || file.name.toLowerCase().endsWith(".pdf");
 
 const groupTag = (group: DraftGroup) => {
@@ -130,17 +147,8 @@ export function createMenuImporter(till: TillApp, close: () => void) {
               `The menu shows prices in ${v}, but this restaurant sells in ${isolated(currency)}. Check the prices.`,
               `تعرض القائمة الأسعار بعملة ${v}، لكن هذا المطعم يبيع بعملة ${isolated(currency)}. راجع الأسعار.`,
             )}</p>`;
-          if (code === "talabat_no_arabic")
-            return `<p class="note warn" data-warning="${code}">${bilingual(
-              `${v} dishes have no Arabic name on Talabat. They are marked Check: type the Arabic name.`,
-              `${v} صنفاً بلا اسم عربي على طلبات، وعليها «راجع»: اكتب الاسم العربي.`,
-            )}</p>`;
-          if (code === "talabat_nested")
-            return `<p class="note warn" data-warning="${code}">${bilingual(
-              `${v} choices on Talabat open further choices. Only the first level came across; add the rest in Menu if you need them.`,
-              `${v} خياراً على طلبات تفتح خيارات أخرى. نُقل المستوى الأول فقط؛ أضف الباقي من القائمة عند الحاجة.`,
-            )}</p>`;
-          return "";
+          const note = code === undefined || !Object.hasOwn(COUNT_NOTES, code) ? undefined : COUNT_NOTES[code]!(v);
+          return note ? `<p class="note warn" data-warning="${code}">${bilingual(note[0], note[1])}</p>` : "";
         })
         .join("");
       const cards = importer.cats

@@ -74,6 +74,27 @@ export const ERROR_TEXTS: readonly ErrorText[] = Object.freeze([
   { contains: ["PIN must", "Invalid staff PIN"], en: "Use a PIN of 4–8 digits.", ar: "استخدم رمزاً من 4–8 أرقام." },
   { contains: ["terminal approval"], en: "Confirm the terminal approved this payment.", ar: "أكد موافقة جهاز الدفع على هذه العملية." },
   {
+    contains: ["Card amount must be"],
+    en: "The card part must be more than 0 and less than the total.",
+    ar: "يجب أن يكون مبلغ البطاقة أكبر من 0 وأقل من الإجمالي.",
+  },
+  {
+    contains: ["Backup file could not be read"],
+    en: "The backup file could not be read. Choose the file again.",
+    ar: "تعذّرت قراءة ملف النسخة الاحتياطية. اختر الملف مجدداً.",
+  },
+  {
+    contains: ["Invalid files", "Invalid file"],
+    en: "These files cannot be imported. Choose at most 12 photos and PDFs.",
+    ar: "لا يمكن استيراد هذه الملفات. اختر 12 صورة أو ملف PDF على الأكثر.",
+  },
+  { contains: ["Area not found"], en: "This floor area no longer exists. Choose another.", ar: "لم تعد منطقة الصالة هذه موجودة. اختر منطقة أخرى." },
+  {
+    contains: ["Delivery app name already exists"],
+    en: "A delivery app with this name already exists.",
+    ar: "يوجد تطبيق توصيل بهذا الاسم من قبل.",
+  },
+  {
     contains: ["Invalid integer", "Invalid text", "Invalid selection", "Invalid object"],
     en: "Check the entered values.",
     ar: "راجع القيم المدخلة.",

@@ -18,8 +18,8 @@ interface PayInput {
 // The store turns every input into payment rows in one transaction; gives the ids, cash first.
 function takePayments(store: RestaurantStore, input: PayInput): string[] {
   if (input.method === "split") {
-    // The whole tip goes on the card part.
-    return store.takeSplitPayment(input.checkId, input.amount, input.card as number, 0, input.tip, input.tendered);
+    // The whole tip goes on the card part; a missing card part is none, which the store refuses.
+    return store.takeSplitPayment(input.checkId, input.amount, input.card ?? 0, 0, input.tip, input.tendered);
   }
   return [store.takePayment(input.checkId, { method: input.method, amount: input.amount, tip: input.tip, tendered: input.tendered })];
 }

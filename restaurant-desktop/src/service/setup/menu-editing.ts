@@ -1,7 +1,10 @@
 import type { ChannelContext, ChannelRuns } from "../channel-context";
+import { INVALID_FILES } from "../validation";
 import { available } from "./available";
 
 export const OWNER_OR_MANAGER = "Owner or manager required";
+// the backend's code for files it will not take
+const BACKEND_INVALID_FILES = "invalid_files";
 
 function menuItem(context: ChannelContext, input: { id?: string; combo: boolean; item: any }) {
   context.requireRole("menu");
@@ -24,7 +27,9 @@ async function menuImport(context: ChannelContext, input: { files: { mime: strin
   if (binding?.role !== "owner" && binding?.role !== "manager") throw new Error(OWNER_OR_MANAGER);
   const body: Record<string, unknown> = { shop_id: binding.shopId, files: input.files };
   if (input.text.trim() !== "") body.text = input.text;
-  const answer = (await account.edge("menu-import", body)) as { menu?: unknown } | null;
+  const answer = (await account.edge("menu-import", body).catch((error: unknown) => {
+    throw error instanceof Error && error.message === BACKEND_INVALID_FILES ? new Error(INVALID_FILES) : error;
+  })) as { menu?: unknown } | null;
   return answer?.menu;
 }
 

@@ -57,8 +57,9 @@ const CURRENCY_MARKS: [RegExp, CurrencyCode][] = [
 ];
 const HEADERS: Record<string, RegExp> = {
   category: /^(category|section|group|القسم|الفئة|التصنيف)$/i,
-  name_en: /^(name|name_en|name \(en\)|english|english name|item|dish|الاسم بالإنجليزي)$/i,
-  name_ar: /^(name_ar|name \(ar\)|arabic|arabic name|الاسم|الاسم بالعربي|اسم الصنف|الصنف)$/i,
+  // with the till's own labels, in both languages
+  name_en: /^(name|name_en|name \(en\)|name in english|english|english name|item|dish|الاسم بالإنجليزي|الاسم بالإنجليزية)$/i,
+  name_ar: /^(name_ar|name \(ar\)|name in arabic|arabic|arabic name|الاسم|الاسم بالعربي|الاسم بالعربية|اسم الصنف|الصنف)$/i,
   price: /^(price|cost|السعر|سعر)$/i,
 };
 const DEFAULT_CATEGORY = { name_en: "Menu", name_ar: "القائمة" };

@@ -1,7 +1,7 @@
 import type { BackendDatabase } from "../database";
 import { ApiError } from "../http";
 import type { ShopEntry } from "../shops";
-import { readDelimited, readMenuText } from "./delimited";
+import { readDelimited, readImportText, readMenuText } from "./delimited";
 import { draftFromRows, type MenuDraft, type RowSource } from "./draft";
 import { readXlsx } from "./xlsx";
 
@@ -11,7 +11,8 @@ export const RATE_LIMIT = "rate_limit";
 export const INVALID_FILES = "invalid_files";
 
 const MAX_FILES = 12;
-const MAX_TEXT = 200_000;
+// what the till's channel accepts and its page sends at most
+const MAX_TEXT = 400_000;
 const IMPORTS_PER_HOUR = 30;
 const XLSX = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 const DELIMITED = new Set(["text/csv", "application/csv", "text/tab-separated-values"]);
@@ -77,7 +78,7 @@ export function createMenuImport({ db, clock }: { db: BackendDatabase; clock: ()
           counts.unreadable++;
         }
       }
-      if (typeof body.text === "string" && body.text.trim() !== "") sources.push({ name: "", rows: readMenuText(body.text) });
+      if (typeof body.text === "string") sources.push(...readImportText(body.text));
       const currency = (db.prepare("SELECT currency FROM shops WHERE id = ?").get(shop.shop_id) as { currency: string | null }).currency;
       const draft = draftFromRows(sources, currency ?? "KWD");
       const notes = Object.entries({

@@ -14,6 +14,7 @@ export const FLOOR_STYLES = `
 .tbl .ppl .ic{width:16px;height:16px}
 .tbl .who{font-size:13px;color:var(--muted);white-space:nowrap;overflow:hidden;text-overflow:ellipsis;max-width:100%}
 .tbl .amt{font-weight:700;font-size:15px}
+.tbl .tag{max-width:100%;white-space:normal;line-height:1.2}
 .tbl.sel{box-shadow:0 0 0 3px var(--accent);border-color:var(--accent)}
 .tbl.st-free{background:var(--panel)}
 .tbl.st-seated{border-color:#9fd0c1}
@@ -38,9 +39,10 @@ export const FLOOR_STYLES = `
 .course-row .cname{flex:1}
 .nudge{display:flex;align-items:center;gap:8px;color:var(--muted);font-size:14px}
 .check-total{display:flex;justify-content:space-between;align-items:baseline;font-size:18px;font-weight:700;border-top:1px solid var(--line);padding-top:8px}
+.check-total>:first-child{margin-inline-end:auto}.check-total>.cur{margin-inline-start:6px}
 .table-actions{display:grid;grid-template-columns:1fr 1fr;gap:8px}
 .table-actions .btn{padding:0 10px;white-space:normal;line-height:1.2;min-height:46px}
 .tab .table-actions .btn{min-height:52px}
 .tab .floor{grid-template-columns:minmax(0,1fr) 300px;padding:10px}
-@media (max-width:900px){.floor,.tab .floor{grid-template-columns:1fr;height:auto;min-height:100%}.side{max-height:none;overflow:visible}.floor-grid{grid-template-rows:repeat(3,minmax(104px,auto))}}
+@media (max-width:900px){.floor,.tab .floor{grid-template-columns:1fr;height:auto;min-height:100%;align-content:start}.side{max-height:none;overflow:visible}.floor-grid{grid-template-rows:repeat(3,minmax(104px,auto))}}
 `;

@@ -44,6 +44,7 @@ export const ORDER_STYLES = `
 #order-cancel{align-self:flex-start;margin-top:6px}
 .cart-foot{flex:none;border-top:1px solid var(--line);padding-top:8px;display:flex;flex-direction:column;gap:8px}
 .cart-foot .total{display:flex;justify-content:space-between;align-items:baseline;margin:0;font-size:20px;font-weight:700}
+.cart-foot .total>:first-child{margin-inline-end:auto}.cart-foot .total>.cur{margin-inline-start:6px}
 .foot-buttons{display:grid;grid-template-columns:1fr 1.4fr;gap:8px}
 .foot-buttons .btn{min-height:56px;font-size:17px}
 .day-warning{margin-bottom:10px}

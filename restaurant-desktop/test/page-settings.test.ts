@@ -77,7 +77,8 @@ describe("an owner sets the shop up", () => {
     await page.fill("#staff-new-pin", "2468");
     await submit();
     expect(await dialogError()).toBe("This PIN is already used by active staff.");
-    // the refused submit keeps the focus in the dialog, so Escape still closes it
+    // the refused submit keeps the focus in the dialog, and Escape still closes it
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')))).toBe(true);
     await page.keyboard.press("Escape");
     await closed();
     await page.click("#staff-add");

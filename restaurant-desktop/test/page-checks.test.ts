@@ -234,6 +234,8 @@ describe("a payment link", () => {
     await page.fill("#link-phone", "(5123) 4567");
     await page.click("#link-whatsapp");
     await expect.poll(() => chats.length).toBe(1);
+    // the refusal of the first number goes once the second was shared
+    expect(await page.isHidden("#error")).toBe(true);
     expect(new URL(chats[0]!).pathname).toContain("96551234567");
     expect(decodeURIComponent(chats[0]!)).toContain(link!.url);
 

@@ -1,12 +1,30 @@
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { pairWaiter } from "./hub-fixture";
 import { launchChromium, openDevice, pairKitchenScreen, PINS, startShop } from "./page-device-fixture";
 
 // Names of the page, for the functions that run inside it.
-declare const document: any, location: any, localStorage: any, window: any;
+declare const document: any, location: any, localStorage: any, window: any, getComputedStyle: any;
 
 const UNREACHABLE = "Can't reach the till. Check the shop's Wi-Fi and internet. Your screen is kept; actions resume when it reconnects.";
 const REVOKED = "Device revoked or unpaired. Pair this device again from the till.";
+
+// The notice's text and box colours, the contrast between them, and the link dot's colour.
+const noticeColours = (page: Page) =>
+  page.evaluate(() => {
+    const rgb = (text: string) => (text.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    const light = (colour: number[]) => {
+      const [r, g, b] = colour.map((value) => (value / 255 <= 0.03928 ? value / 255 / 12.92 : ((value / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const style = getComputedStyle(document.getElementById("hub-notice"));
+    const [text, box] = [light(rgb(style.color)), light(rgb(style.backgroundColor))];
+    const dot = document.querySelector("#kitchen-connection .dot");
+    return {
+      contrast: (Math.max(text, box) + 0.05) / (Math.min(text, box) + 0.05),
+      dot: dot ? getComputedStyle(dot).backgroundColor : "",
+    };
+  });
 
 describe("pairing page", () => {
   it("takes the code and Arabic from the address, keeps both fields across a language switch, and sends the code as typed", async () => {
@@ -49,6 +67,8 @@ describe("a paired kitchen screen's transport", () => {
     await page.waitForFunction(() => document.documentElement.dir === "rtl" && document.querySelector("#kitchen-lock")?.textContent === "قفل");
     await page.click("#kitchen-theme");
     await page.waitForFunction(() => document.getElementById("app")?.classList.contains("dark"));
+    // the dark theme's scroll bars are dark too
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById("app")).colorScheme)).toBe("dark");
     expect(shop.settings.loadSettings()).toMatchObject({ locale: "en" });
     expect(shop.settings.loadSettings().theme).toBeUndefined();
     expect(await page.evaluate(() => localStorage.getItem("restaurant-display"))).toBe('{"locale":"ar","theme":"dark"}');
@@ -63,6 +83,9 @@ describe("a paired kitchen screen's transport", () => {
       await page.locator("#hub-notice:not([hidden])").waitFor();
       expect(await page.locator("#hub-notice").textContent()).toBe(UNREACHABLE);
       expect(await page.locator("#kitchen-connection").textContent()).toBe("Till unreachable");
+      const colours = await noticeColours(page);
+      expect(colours.contrast).toBeGreaterThanOrEqual(4.5);
+      expect(colours.dot).toBe("rgb(198, 40, 40)");
       expect(await page.evaluate(() => document.getElementById("workspace")?.inert)).toBe(true);
       expect(await page.evaluate(() => (globalThis as any).till.staffSession().then(() => "answered", () => "failed"))).toBe("failed");
     });
@@ -86,6 +109,9 @@ describe("a paired kitchen screen's transport", () => {
 
     await page.locator("#pair-again").waitFor();
     expect(await page.locator("#hub-notice").textContent()).toBe(`${REVOKED} Pair again`);
+    const revoked = await noticeColours(page);
+    expect(revoked.contrast).toBeGreaterThanOrEqual(4.5);
+    expect(revoked.dot).toBe("rgb(138, 147, 158)");
     expect(await page.evaluate(() => (globalThis as any).till.kitchenSnapshot().catch((error: Error) => error.message))).toBe("Device revoked or unpaired");
     const streams = attempts.filter((path) => path === "/api/events").length;
     await page.evaluate(() => window.dispatchEvent(new Event("focus")));

@@ -121,12 +121,12 @@ describe("the staff PIN lock", () => {
     till.advance(12_000);
     await page.click("#staff-unlock");
     await page.waitForFunction(() => document.getElementById("error")?.textContent?.startsWith("Wait 18"));
-    expect(await text(page, "#error")).toBe("Wait 18 seconds before trying the staff PIN again");
+    expect(await text(page, "#error")).toBe("Wait 18 seconds before trying again.");
     await page.click("#language");
     await page.waitForSelector('html[lang="ar"] #staff-pin');
     await page.fill("#staff-pin", OWNER_PIN);
     await page.click("#staff-unlock");
-    expect(await errorText(page)).toBe("تعذر إكمال الإجراء. راجع البيانات وأعد المحاولة.");
+    expect(await errorText(page)).toBe("انتظر 18 ثانية قبل المحاولة مجدداً.");
     till.advance(18_000);
     await page.click("#staff-unlock");
     await unlocked(page);

@@ -29,6 +29,19 @@ async function tapDish(page: Page, shop: Shop, orderId: string, dishId: string):
   await settle(page);
 }
 
+describe("the page served by the hub", () => {
+  it("asks for no file the hub does not have", async () => {
+    const shop = await startShop({ printers: false, root: await wholePageFolder((cleanup) => onTestFinished(async () => void (await cleanup()))) });
+    const browser = await launchChromium();
+    const page = await browser.newPage();
+    const failed: string[] = [];
+    page.on("console", (message) => void (message.type() === "error" && failed.push(message.text())));
+    await page.goto(shop.origin, { waitUntil: "networkidle" });
+    await page.waitForSelector("#pair-code");
+    expect(failed).toEqual([]);
+  });
+});
+
 describe("a paired waiter tablet over the loopback hub", () => {
   it("seats a table and adds dishes, redraws a dish added on the till, and sends the course to the kitchen printer", async () => {
     const { shop, page, tables } = await waiterTablet();

@@ -77,6 +77,13 @@ describe("an owner sets the shop up", () => {
     await page.fill("#staff-new-pin", "2468");
     await submit();
     expect(await dialogError()).toBe("This PIN is already used by active staff.");
+    // the refused submit keeps the focus in the dialog, and Escape still closes it
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')))).toBe(true);
+    await page.keyboard.press("Escape");
+    await closed();
+    await page.click("#staff-add");
+    await page.fill("#staff-name", "Sara");
+    await page.selectOption("#staff-role", "cashier");
     await page.fill("#staff-new-pin", "1357");
     await submit();
     await closed();
@@ -157,6 +164,7 @@ describe("an owner sets the shop up", () => {
     await page.fill("#payments-key", "test-key-0123456789");
     await page.click("#payments-connect");
     await page.waitForSelector('[data-payments="connected"]');
+    expect(await page.isHidden("#error")).toBe(true);
     const view = (await page.textContent('[data-payments="connected"]')) ?? "";
     expect(view).toContain("Test mode: links take test cards only.");
     expect(view).toContain("••••");

@@ -43,7 +43,8 @@ describe("friendlyError", () => {
     ["Printer not found: Counter", "The cash drawer did not open: the receipt printer was not found. Check it is on and chosen in Settings › Receipt."],
     ["Receipt: Printer not found", "Receipt: Printer not found"],
     ["Wait 30 seconds before trying the staff PIN again", "Wait 30 seconds before trying again."],
-    ["Wait 12 seconds before trying the staff PIN again", "Wait 12 seconds before trying the staff PIN again"],
+    ["Wait 29 seconds before trying the staff PIN again", "Wait 29 seconds before trying again."],
+    ["Wait 5 seconds before trying the staff PIN again", "Wait 5 seconds before trying again."],
     ["Enter every price first", "Set every selling price first."],
     ["لا يوجد", "لا يوجد"],
   ])("%s on an English page", async (text, shown) => {
@@ -52,7 +53,8 @@ describe("friendlyError", () => {
 
   it.each([
     ["Incorrect staff PIN", "رمز الموظف غير صحيح."],
-    ["Wait 12 seconds before trying the staff PIN again", "تعذر إكمال الإجراء. راجع البيانات وأعد المحاولة."],
+    ["Wait 29 seconds before trying the staff PIN again", "انتظر 29 ثانية قبل المحاولة مجدداً."],
+    ["Wait 5 seconds before trying the staff PIN again", "انتظر 5 ثوانٍ قبل المحاولة مجدداً."],
     ["خطأ ما", "خطأ ما"],
   ])("%s on an Arabic page", async (text, shown) => {
     expect((await run(ar, "friendlyError", text)).value).toBe(shown);

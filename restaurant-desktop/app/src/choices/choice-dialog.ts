@@ -1,4 +1,4 @@
-import { showFailure } from "../shared/actions";
+import { runAction } from "../shared/actions";
 import { escapeHtml, isolated } from "../shared/html";
 import { icon } from "../shared/icons";
 import { bilingual } from "../shared/language";
@@ -15,6 +15,15 @@ export interface ChoiceHead {
 }
 
 export type AddDish = (choices: ChoicePick[], parts: PartPick[], note: string) => Promise<unknown>;
+
+/** An open dialog's picks and note, kept so that the dialog can open again as it was after the page is drawn anew. */
+export interface ChoiceDraft {
+  readonly selection: Selection;
+  note: string;
+}
+
+/** Told of the open dialog's draft, and of nothing once the dialog is closed or its dish is being added. */
+export type KeepDraft = (draft: ChoiceDraft | undefined) => void;
 
 const groupsOf = (till: TillApp, dishId: string): ChoiceGroup[] => till.data?.groups.find((entry) => entry.item_id === dishId)?.groups ?? [];
 
@@ -47,8 +56,9 @@ function ownBlock(till: TillApp, group: ChoiceGroup): string {
 /**
  * The choice and combo dialog over the dish side of the screen: the dish's own choices, a combo's
  * parts with their choices, a note and the running price; Add to order hands the picks to `add`.
+ * `kept` opens it again with the picks and note of an earlier draft.
  */
-export function openChoiceDialog(till: TillApp, dish: Dish, head: ChoiceHead, add: AddDish): void {
+export function openChoiceDialog(till: TillApp, dish: Dish, head: ChoiceHead, add: AddDish, keep: KeepDraft = () => {}, kept?: ChoiceDraft): void {
   const data = till.data;
   const side = document.querySelector<HTMLElement>(".pick");
   if (!data || !side) return;
@@ -66,7 +76,8 @@ export function openChoiceDialog(till: TillApp, dish: Dish, head: ChoiceHead, ad
     max: group.max,
     options: group.options.map((option) => ({ id: option.id, adjustment: option.adjustment, groups: groupsOf(till, option.item_id).map(rule) })),
   }));
-  const selection = createSelection(dish.price ?? 0, own.map(rule), comboRules);
+  const draft: ChoiceDraft = kept ?? { selection: createSelection(dish.price ?? 0, own.map(rule), comboRules), note: "" };
+  const selection = draft.selection;
 
   const comboBlocks = (combo?.groups ?? [])
     .map((group) => {
@@ -95,13 +106,19 @@ export function openChoiceDialog(till: TillApp, dish: Dish, head: ChoiceHead, ad
     `<div class="chead"><div><h2>${till.typed(nameOf(dish))}</h2>${where}</div><span class="spacer"></span>${till.money(dish.price ?? 0, true)}` +
     `<button type="button" id="choice-close" class="btn round ghost" aria-label="Close">${icon("x")}</button></div>` +
     `<div class="cbody">${own.map((group) => ownBlock(till, group)).join("")}${comboBlocks}<div id="component-choices"></div>` +
-    `<label class="gfield">${bilingual("Note to the kitchen", "ملاحظة للمطبخ")}<textarea id="choice-note" maxlength="500" rows="2"></textarea></label></div>` +
+    `<label class="gfield">${bilingual("Note to the kitchen", "ملاحظة للمطبخ")}<textarea id="choice-note" maxlength="500" rows="2">${escapeHtml(draft.note)}</textarea></label></div>` +
     `<div class="cfoot"><button type="button" id="choice-cancel" class="btn">${bilingual("Cancel", "إلغاء")}</button>` +
     `<button type="button" id="choice-add" class="btn primary big">${bilingual("Add to order", "أضف للطلب")} · <span id="choice-total"></span></button>` +
     `<p id="error" class="note bad" role="alert" hidden></p></div></div>`;
   side.append(scrim);
+  keep(draft);
 
-  const close = () => scrim.remove();
+  const close = () => {
+    keep(undefined);
+    scrim.remove();
+  };
+  const noteField = scrim.querySelector<HTMLTextAreaElement>("#choice-note");
+  noteField?.addEventListener("input", () => (draft.note = noteField.value));
   scrim.querySelector("#choice-close")?.addEventListener("click", close);
   scrim.querySelector("#choice-cancel")?.addEventListener("click", close);
   scrim.addEventListener("click", (event) => {
@@ -121,13 +138,16 @@ export function openChoiceDialog(till: TillApp, dish: Dish, head: ChoiceHead, ad
   });
   const addButton = scrim.querySelector<HTMLButtonElement>("#choice-add");
   addButton?.addEventListener("click", () => {
-    const note = scrim.querySelector<HTMLTextAreaElement>("#choice-note")?.value ?? "";
     addButton.disabled = true;
-    void Promise.resolve()
-      .then(() => add(selection.choices(), selection.parts(), note))
-      .catch((error: unknown) => showFailure(addButton, error))
-      .finally(() => paint(till, scrim, selection));
+    keep(undefined);
+    void runAction(addButton, () =>
+      add(selection.choices(), selection.parts(), draft.note).catch((error: unknown) => {
+        if (scrim.isConnected) keep(draft);
+        throw error;
+      }),
+    ).finally(() => paint(till, scrim, selection));
   });
+  drawComponents(till, scrim, selection, combo, dishOf);
   paint(till, scrim, selection);
 }
 

@@ -36,7 +36,8 @@ export function showHubNotice(transport: HttpTransport, connected: boolean, revo
   }
   const line = byId("kitchen-connection");
   if (line) {
-    line.classList.toggle("off", !connected);
+    line.classList.toggle("off", !connected && !revoked);
+    line.classList.toggle("revoked", revoked);
     line.innerHTML = `<i class="dot" aria-hidden="true"></i>${
       connected ? bilingual("Till connected · local network", "نقطة البيع متصلة · الشبكة المحلية") : bilingual("Till unreachable", "تعذر الوصول إلى نقطة البيع")
     }`;

@@ -12,10 +12,11 @@ export const DEVICE_STYLES = `
 .pair-card .btn.primary{background:#0f6f5c;border-color:#0f6f5c;color:#fff;font-weight:700}
 .pair-card .pair-language{align-self:flex-end;min-height:48px}
 .pair-card .note.bad{color:#c62828;font-weight:600}
-.hub-notice{position:fixed;left:50%;transform:translateX(-50%);bottom:72px;z-index:2147482000;max-width:min(720px,calc(100% - 32px));box-sizing:border-box;
-  padding:14px 18px;border-radius:12px;background:#c62828;color:#fff;font:600 19px/1.4 "Noto Sans","Noto Sans Arabic",sans-serif;box-shadow:0 4px 18px rgba(0,0,0,.25)}
+.note.bad.hub-notice{position:fixed;left:50%;transform:translateX(-50%);bottom:72px;z-index:2147482000;max-width:min(720px,calc(100% - 32px));box-sizing:border-box;
+  margin:0;padding:14px 18px;border-radius:12px;background:#c62828;color:#fff;font:600 19px/1.4 "Noto Sans","Noto Sans Arabic",sans-serif;box-shadow:0 4px 18px rgba(0,0,0,.25)}
 .hub-notice[hidden]{display:none}
 .hub-notice .btn{margin-inline-start:12px;min-height:48px;padding:0 16px;border-radius:10px;border:0;background:#fff;color:#c62828;font:inherit;font-weight:700;cursor:pointer}
-#kitchen-connection.off .dot{background:#c62828}
+#app #kitchen-connection.off .dot{background:#c62828}
+#app #kitchen-connection.revoked .dot{background:#8a939e}
 [inert]{cursor:not-allowed}
 `;

@@ -3,7 +3,9 @@ export const KITCHEN_STYLES = `
 #app.kds,#app.ktab{--kbg:#eef0f3;--kcard:#fff;--kink:#15181d;--kmute:#5b6470;--kline:#d5d9df;--kok:#1d7a46;--kwarn:#b86e00;--kbad:#c62828;--kaccent:#0f6f5c;
   position:fixed;inset:0;display:grid;grid-template-rows:auto 1fr auto;background:var(--kbg);color:var(--kink);
   font:500 20px/1.3 "Noto Sans","Noto Sans Arabic","Noto Naskh Arabic",sans-serif;margin:0}
-#app.kds.dark,#app.ktab.dark{--kbg:#111418;--kcard:#1d2228;--kink:#f1f3f6;--kmute:#a7b0bb;--kline:#343b44;--kok:#3fb56f;--kwarn:#f0a030;--kbad:#ff5a52;--kaccent:#3cc0a0}
+#app.kds.dark,#app.ktab.dark{--kbg:#111418;--kcard:#1d2228;--kink:#f1f3f6;--kmute:#a7b0bb;--kline:#343b44;--kok:#3fb56f;--kwarn:#f0a030;--kbad:#ff5a52;--kaccent:#3cc0a0;
+  color-scheme:dark}
+#app.kds,#app.ktab{scrollbar-color:var(--kline) var(--kbg)}
 #app .ic{width:1.1em;height:1.1em;vertical-align:-.18em;flex:none}
 #app .khdr{display:flex;align-items:center;gap:12px;padding:10px 16px;background:var(--kcard);border-bottom:1px solid var(--kline);flex-wrap:wrap}
 #app .kmark .ic{width:34px;height:34px;color:var(--kaccent)}

@@ -1,4 +1,4 @@
-import { bindAction, byId, showFailure } from "../shared/actions";
+import { bindAction, byId, runAction } from "../shared/actions";
 import { parseAmount } from "../shared/amount";
 import { bilingual } from "../shared/language";
 import { inputValue } from "../shared/back-office";
@@ -116,10 +116,10 @@ export function createMenuEditor(till: TillApp) {
       const file = photo.files?.[0];
       photo.value = "";
       if (!file || !dish) return;
-      dishPhoto(file)
-        .then((data) => till.api.menuPhoto({ item_id: dish.id, data }))
-        .then(() => till.show())
-        .catch((error: unknown) => showFailure(photo, error));
+      void runAction(photo, async () => {
+        await till.api.menuPhoto({ item_id: dish.id, data: await dishPhoto(file) });
+        await till.show();
+      });
     });
     bindAction("menu-photo-remove", async () => {
       if (!dish) return;

@@ -51,7 +51,7 @@ function courseHeader(till: TillApp, view: OrderView, state: OrderState, course:
 
 function lineHtml(till: TillApp, screen: OrderScreen, line: OrderLine): string {
   const dish = till.data?.items.find((item) => item.id === line.item_id);
-  const seat = line.seat === "shared" ? "S" : escapeHtml(line.seat);
+  const seat = line.seat === "shared" ? bilingual("S", "م") : escapeHtml(line.seat);
   const detail = [screen.lineDetail(line), line.note ? till.typed(line.note) : ""].filter(Boolean).join(" · ");
   const voidButton = till.may("orders")
     ? `<button type="button" class="btn sm ghost" data-void="${escapeHtml(line.id)}">${bilingual("Void", "إلغاء")}</button>`

@@ -1,5 +1,6 @@
 import { bilingual } from "../shared/language";
-import { openChoiceDialog } from "../choices";
+import { byId } from "../shared/actions";
+import { openChoiceDialog, type ChoiceDraft, type ChoiceHead } from "../choices";
 import type { Dish, OrderScreen, TillApp } from "../till/types";
 import { drawCounter } from "./counter";
 import { createTapGuard } from "./dish-grid";
@@ -26,6 +27,7 @@ export function createOrderScreen(till: TillApp, now: () => number = () => perfo
     counterId: "",
     eatIn: true,
     creating: undefined,
+    choice: undefined,
     guard: createTapGuard(now),
   };
 
@@ -41,6 +43,22 @@ export function createOrderScreen(till: TillApp, now: () => number = () => perfo
 
   const dishOf = (id: string) => till.liveItems.find((dish) => dish.id === id);
 
+  function openChoices(dish: Dish, head: ChoiceHead, kept?: ChoiceDraft): void {
+    const keep = (draft: ChoiceDraft | undefined) => {
+      state.choice = draft && { dish, head, draft, workspace: byId("workspace"), screen: till.screen, orderId: till.orderId };
+    };
+    openChoiceDialog(till, dish, head, (choices, parts, note) => screen.add(dish, choices, parts, note), keep, kept);
+  }
+
+  // A dialog whose workspace is gone went with a drawing of the whole page: it opens again as it was.
+  // Any other drawing of the screen closed it for good.
+  function reopenChoices(workspace: HTMLElement): void {
+    const open = state.choice;
+    state.choice = undefined;
+    if (!open || open.workspace === workspace || open.workspace?.isConnected) return;
+    if (open.screen === till.screen && open.orderId === till.orderId) openChoices(open.dish, open.head, open.draft);
+  }
+
   async function counterTap(dishId: string): Promise<void> {
     const dish = dishOf(dishId);
     if (!dish) return;
@@ -55,12 +73,17 @@ export function createOrderScreen(till: TillApp, now: () => number = () => perfo
     get counterId() {
       return state.counterId;
     },
-    counter: (workspace) => drawCounter(till, screen, state, workspace, (id) => void counterTap(id).catch(() => undefined)),
-    draw: (workspace) =>
+    counter(workspace) {
+      drawCounter(till, screen, state, workspace, (id) => void counterTap(id).catch(() => undefined));
+      reopenChoices(workspace);
+    },
+    draw(workspace) {
       drawOrder(till, screen, state, workspace, (id) => {
         const dish = dishOf(id);
         if (dish) void screen.choices(dish).catch(() => undefined);
-      }),
+      });
+      reopenChoices(workspace);
+    },
 
     noDishes() {
       const keeper = !till.api.deviceKind && till.may("menu");
@@ -72,9 +95,7 @@ export function createOrderScreen(till: TillApp, now: () => number = () => perfo
 
     async choices(dish) {
       if (!hasChoices(till, dish)) return screen.add(dish, [], [], "");
-      openChoiceDialog(till, dish, { counter: till.screen === "counter", seat: state.seat, course: state.course }, (choices, parts, note) =>
-        screen.add(dish, choices, parts, note),
-      );
+      openChoices(dish, { counter: till.screen === "counter", seat: state.seat, course: state.course });
     },
 
     async add(dish, choices, parts, note) {

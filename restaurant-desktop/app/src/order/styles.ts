@@ -32,7 +32,7 @@ export const ORDER_STYLES = `
 .qty-buttons{display:flex;gap:6px}
 .amt{font-weight:700;white-space:nowrap}
 .seat-bar{display:flex;flex-wrap:wrap;align-items:center;gap:6px}
-.course-list{overflow:auto;flex:1 1 auto;min-height:0;display:flex;flex-direction:column}
+.course-list{overflow:auto;flex:1 1 auto;min-height:0;display:flex;flex-direction:column;border-bottom:1px solid var(--line)}
 .course-head{display:flex;flex-wrap:wrap;align-items:center;gap:8px;min-height:48px;padding:6px 8px;border-radius:10px;cursor:pointer}
 .course-head.current{background:var(--bg)}
 .course-head.done .ctitle{color:var(--muted)}
@@ -41,13 +41,16 @@ export const ORDER_STYLES = `
 .lines{flex:none;padding:0 8px}
 .seat-badge{display:inline-grid;place-items:center;min-width:28px;height:28px;border-radius:8px;background:var(--bg);border:1px solid var(--line);font-size:13px;font-weight:700}
 .station-failure{margin:6px 0}
-#order-cancel{align-self:flex-start}
+#order-cancel{align-self:flex-start;margin-top:6px}
 .cart-foot{flex:none;border-top:1px solid var(--line);padding-top:8px;display:flex;flex-direction:column;gap:8px}
 .cart-foot .total{display:flex;justify-content:space-between;align-items:baseline;margin:0;font-size:20px;font-weight:700}
+.cart-foot .total>:first-child{margin-inline-end:auto}.cart-foot .total>.cur{margin-inline-start:6px}
 .foot-buttons{display:grid;grid-template-columns:1fr 1.4fr;gap:8px}
 .foot-buttons .btn{min-height:56px;font-size:17px}
 .day-warning{margin-bottom:10px}
 .tab .order-screen{grid-template-columns:minmax(0,1fr) 330px;padding:8px;gap:8px}
 .tab .dishes{grid-template-columns:repeat(auto-fill,minmax(132px,1fr))}
-@media (max-width:900px){.order-screen,.tab .order-screen{grid-template-columns:1fr;grid-template-rows:minmax(0,1.1fr) minmax(0,1fr)}}
+@media (max-width:900px){
+  .order-screen,.tab .order-screen{grid-template-columns:1fr;grid-template-rows:fit-content(55%) minmax(0,1fr)}
+  .order-screen:has(.cscrim){grid-template-rows:minmax(0,1.1fr) minmax(0,1fr)}}
 `;

@@ -1,5 +1,5 @@
 import { choiceNames } from "../order";
-import { bindAction, byId, showFailure } from "../shared/actions";
+import { bindAction, byId, runAction } from "../shared/actions";
 import { parseAmount } from "../shared/amount";
 import { escapeHtml, isolated } from "../shared/html";
 import { bilingual } from "../shared/language";
@@ -256,12 +256,10 @@ function wire(d: Drawing, screen: PaymentScreen): void {
   });
   const tipField = byId<HTMLInputElement>("tip-other");
   tipField?.addEventListener("change", () => {
-    try {
+    void runAction(tipField, () => {
       state.tip = tipField.value.trim() ? parseAmount(tipField.value, d.currency) : 0;
       redraw();
-    } catch (error) {
-      showFailure(tipField, error);
-    }
+    });
   });
   document.querySelectorAll<HTMLElement>("[data-method]").forEach((button) => {
     button.onclick = () => {

@@ -32,6 +32,7 @@ export const SETTINGS_STYLES = `
 .toggle.on{background:var(--accent)}
 .toggle.on>span{inset-inline-start:30px}
 .toggle:disabled{opacity:.5;cursor:default}
+.tab .toggle{width:72px;height:44px}.tab .toggle>span{width:36px;height:36px}.tab .toggle.on>span{inset-inline-start:32px}
 .receipt-card .fields{display:grid;grid-template-columns:1fr 1fr;gap:0 16px}
 .tab .receipt-card .fields{grid-template-columns:1fr}
 .lan-address{font-size:20px;font-weight:700;margin:6px 0}

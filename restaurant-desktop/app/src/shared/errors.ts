@@ -1,12 +1,19 @@
 import { bilingual, hasArabic, pageLocale } from "./language";
 
-/** One row of the table: fragments that match anywhere (or, for `begins`, at the start), in any case. */
+/**
+ * One row of the table: fragments that match anywhere (or, for `begins`, at the start), in any case,
+ * or a `pattern` whose first group the row's texts take.
+ */
 export interface ErrorText {
   contains?: readonly string[];
   begins?: readonly string[];
-  en: string;
-  ar: string;
+  pattern?: RegExp;
+  en: string | ((group: string) => string);
+  ar: string | ((group: string) => string);
 }
+
+// Arabic counts 3 to 10 with the plural of "second", every other count with the singular.
+const arabicSeconds = (count: string) => (Number(count) >= 3 && Number(count) <= 10 ? `${count} ثوانٍ` : `${count} ثانية`);
 
 /**
  * Service and store refusals by fragment, to user texts; first match wins. Specific fragments
@@ -70,7 +77,11 @@ export const ERROR_TEXTS: readonly ErrorText[] = Object.freeze([
   },
   { contains: ["Paid checks", "after payment"], en: "Paid checks cannot be changed.", ar: "لا يمكن تغيير الحسابات المدفوعة." },
   { contains: ["sold out"], en: "This item is sold out today.", ar: "نفد هذا الصنف اليوم." },
-  { contains: ["Wait 30"], en: "Wait 30 seconds before trying again.", ar: "انتظر 30 ثانية قبل المحاولة مجدداً." },
+  {
+    pattern: /wait (\d+) seconds? before trying/,
+    en: (seconds) => `Wait ${seconds} seconds before trying again.`,
+    ar: (seconds) => `انتظر ${arabicSeconds(seconds)} قبل المحاولة مجدداً.`,
+  },
   { contains: ["PIN must", "Invalid staff PIN"], en: "Use a PIN of 4–8 digits.", ar: "استخدم رمزاً من 4–8 أرقام." },
   { contains: ["terminal approval"], en: "Confirm the terminal approved this payment.", ar: "أكد موافقة جهاز الدفع على هذه العملية." },
   {
@@ -107,16 +118,25 @@ export const GENERAL_ERROR_AR = "تعذر إكمال الإجراء. راجع ا
 // The till window's bridge may wrap a refusal raised in the till process.
 const BRIDGE_FRAMING = /^Error invoking remote method '[^']*': (?:Error|TypeError): /;
 
-const matches = (row: ErrorText, text: string) =>
-  (row.begins ?? []).some((fragment) => text.startsWith(fragment.toLowerCase())) ||
-  (row.contains ?? []).some((fragment) => text.includes(fragment.toLowerCase()));
+// The row's match: the pattern's first group, or "" for a fragment; undefined when the row does not match.
+function matchOf(row: ErrorText, text: string): string | undefined {
+  if (row.pattern) return row.pattern.exec(text)?.[1];
+  const found =
+    (row.begins ?? []).some((fragment) => text.startsWith(fragment.toLowerCase())) ||
+    (row.contains ?? []).some((fragment) => text.includes(fragment.toLowerCase()));
+  return found ? "" : undefined;
+}
+
+const textOf = (text: ErrorText["en"], group: string) => (typeof text === "string" ? text : text(group));
 
 /** The user text for a failure in the page's language; never fails. */
 export function friendlyError(error: unknown): string {
   const raw = error instanceof Error ? error.message : String(error);
   const text = raw.replace(BRIDGE_FRAMING, "");
   const lower = text.toLowerCase();
-  const row = ERROR_TEXTS.find((candidate) => matches(candidate, lower));
-  if (row) return bilingual(row.en, row.ar);
+  for (const row of ERROR_TEXTS) {
+    const group = matchOf(row, lower);
+    if (group !== undefined) return bilingual(textOf(row.en, group), textOf(row.ar, group));
+  }
   return pageLocale() === "ar" && !hasArabic(text) ? GENERAL_ERROR_AR : text;
 }

@@ -1,4 +1,4 @@
-import { bindAction, showFailure } from "../shared/actions";
+import { bindAction, runAction } from "../shared/actions";
 import { ensureCardStyles } from "../shared/back-office-styles";
 import { ensureStyles } from "../shared/style-sheets";
 import { nameOf, type TillApp } from "../till";
@@ -51,10 +51,10 @@ export function createStockScreen(till: TillApp) {
       const soldOut = workspace.querySelector<HTMLInputElement>("#stock-sold-out");
       if (soldOut && selected) {
         soldOut.onchange = () => {
-          void till.api
-            .stockIngredient({ ...ingredientInput(selected), sold_out: soldOut.checked })
-            .then(() => till.show())
-            .catch((error: unknown) => showFailure(soldOut, error));
+          void runAction(soldOut, async () => {
+            await till.api.stockIngredient({ ...ingredientInput(selected), sold_out: soldOut.checked });
+            await till.show();
+          });
         };
       }
       for (const id of ["stock-receive", "stock-waste"]) {

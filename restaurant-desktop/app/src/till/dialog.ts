@@ -36,11 +36,17 @@ export function openDialog(
     `<section class="gcard wide dlg" role="dialog" aria-modal="true"><h2>${escapeHtml(title)}</h2>${body}` +
     `<div class="gbtns">${buttons}</div><p id="error" class="note bad" role="alert" hidden></p></section>`;
   root.append(scrim);
-  const close = () => scrim.remove();
+  // Escape is heard on the whole document while the dialog is up, wherever the focus went meanwhile.
+  const onKey = (event: KeyboardEvent) => {
+    if (!scrim.isConnected) document.removeEventListener("keydown", onKey);
+    else if (event.key === "Escape") close();
+  };
+  const close = () => {
+    document.removeEventListener("keydown", onKey);
+    scrim.remove();
+  };
+  document.addEventListener("keydown", onKey);
   scrim.querySelector("#modal-cancel")?.addEventListener("click", close);
-  scrim.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") close();
-  });
   const pin = scrim.querySelector<HTMLInputElement>("#manager-pin");
   if (pin) attachPinPad(pin);
   const amounts = Array.from(scrim.querySelectorAll<HTMLInputElement>('input[inputmode="decimal"]'));

@@ -1,4 +1,4 @@
-import { bindAction, byId, showFailure } from "../shared/actions";
+import { bindAction, byId, runAction } from "../shared/actions";
 import { escapeHtml, isolated, typed } from "../shared/html";
 import { icon, type IconName } from "../shared/icons";
 import { bilingual } from "../shared/language";
@@ -70,7 +70,7 @@ export function drawNav(till: TillApp, workspace: HTMLElement): void {
     till.editing = false;
     till.screen = key === "closeday" && !till.data?.day ? "startday" : key;
     if ((key === "stock" || key === "menu") && till.data?.ingredientStockState !== "off") {
-      till.show().catch((error: unknown) => showFailure(link, error));
+      void runAction(link, () => till.show());
     } else till.draw();
   });
   workspace.before(nav);

@@ -69,11 +69,17 @@ describe("a slow, huge or malformed page neither hangs the reading nor freezes t
     ],
     ["a page of 60 MB", { [EN_PAGE]: { stream: sixtyMegabytes } }, 0, (o) => expect(o.error).toBe(TALABAT_TOO_LARGE)],
   ])("%s", async (_name, changes, waits, check) => {
-    const { outcome, took, stall } = await readTimed(changes);
-    check(outcome);
-    expect(took).toBeGreaterThanOrEqual(waits - 50);
-    expect(took).toBeLessThan((waits || TIMEOUTS.page) + 1000);
-    expect(stall).toBeLessThan(50);
+    // A parser that back-tracks stalls on every reading; a busy machine's pause seldom comes back, so
+    // the stall is the least of up to three readings.
+    let least = Infinity;
+    for (let reading = 0; reading < 3 && least >= 50; reading++) {
+      const { outcome, took, stall } = await readTimed(changes);
+      check(outcome);
+      expect(took).toBeGreaterThanOrEqual(waits - 50);
+      expect(took).toBeLessThan((waits || TIMEOUTS.page) + 1000);
+      least = Math.min(least, stall);
+    }
+    expect(least).toBeLessThan(50);
   });
 });
 

@@ -1,3 +1,5 @@
+import { createHash } from "node:crypto";
+
 // Every device asks for the same snapshot after each change, and its large members are the same
 // objects until the next write: their text is made once and copied into each answer, where
 // stringifying, measuring and encoding the whole answer per device cost most of the hub's time.
@@ -38,31 +40,55 @@ export function createAnswerJson() {
     return text;
   }
 
-  return {
-    answer(result: unknown): Buffer {
-      const record = typeof result === "object" && result !== null && !Array.isArray(result) && plainPrototype(result) && !hasToJson(result);
-      if (!record) return Buffer.from(JSON.stringify({ result }));
-      const entries = Object.entries(result);
-      // a member's toJSON is called with its key, which a member written alone would not pass
-      if (entries.some(([, member]) => typeof member === "object" && member !== null && hasToJson(member))) return Buffer.from(JSON.stringify({ result }));
-      const pieces: Buffer[] = [];
-      let pending = '{"result":{';
-      let comma = "";
-      for (const [key, member] of entries) {
-        const text = typeof member === "object" && member !== null ? memberText(member) : (JSON.stringify(member) as string | undefined);
-        if (text === undefined) continue;
-        pending += `${comma}${JSON.stringify(key)}:`;
-        comma = ",";
-        if (typeof text === "string") {
-          pending += text;
-          continue;
-        }
-        pieces.push(Buffer.from(pending), text);
-        pending = "";
+  // a kept text's digest lives as long as the text, so a member is hashed once however many ask
+  const digests = new WeakMap<Buffer, Buffer>();
+  const digestOf = (text: Buffer | string): Buffer => {
+    const kept = typeof text === "string" ? undefined : digests.get(text);
+    if (kept) return kept;
+    const made = createHash("sha256").update(text).digest();
+    if (typeof text !== "string") digests.set(text, made);
+    return made;
+  };
+
+  function compose(result: unknown, tagged: boolean, leftOut?: string): { body: Buffer; tag?: string } {
+    const record = typeof result === "object" && result !== null && !Array.isArray(result) && plainPrototype(result) && !hasToJson(result);
+    const entries = record ? Object.entries(result) : [];
+    // a member's toJSON is called with its key, which a member written alone would not pass
+    if (!record || entries.some(([, member]) => typeof member === "object" && member !== null && hasToJson(member))) {
+      const body = Buffer.from(JSON.stringify({ result }));
+      return tagged ? { body, tag: digestOf(body).toString("base64url") } : { body };
+    }
+    const hash = tagged ? createHash("sha256") : null;
+    const pieces: Buffer[] = [];
+    let pending = '{"result":{';
+    let comma = "";
+    for (const [key, member] of entries) {
+      const text = typeof member === "object" && member !== null ? memberText(member) : (JSON.stringify(member) as string | undefined);
+      if (text === undefined) continue;
+      const name = JSON.stringify(key);
+      // a quoted name, then a digest of fixed length: the hashed sequence reads back one way only
+      if (hash && key !== leftOut) hash.update(name).update(digestOf(text));
+      pending += `${comma}${name}:`;
+      comma = ",";
+      if (typeof text === "string") {
+        pending += text;
+        continue;
       }
-      pieces.push(Buffer.from(`${pending}}}`));
-      return Buffer.concat(pieces);
-    },
+      pieces.push(Buffer.from(pending), text);
+      pending = "";
+    }
+    pieces.push(Buffer.from(`${pending}}}`));
+    const body = Buffer.concat(pieces);
+    return hash ? { body, tag: hash.digest("base64url") } : { body };
+  }
+
+  return {
+    answer: (result: unknown): Buffer => compose(result, false).body,
+    /**
+     * The answer's text and a digest of it that leaves out the member named `leftOut` (a record
+     * result's member): two answers with the same digest differ in that member at most.
+     */
+    tagged: (result: unknown, leftOut: string): { body: Buffer; tag: string } => compose(result, true, leftOut) as { body: Buffer; tag: string },
   };
 }
 

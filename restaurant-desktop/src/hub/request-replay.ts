@@ -17,10 +17,11 @@ export const REPLAY_KEPT_BYTES = 64 * 1024;
 
 const REQUEST_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
-/** An answer as it went out: its status and its JSON text, or that text's UTF-8 bytes. */
+/** An answer as it went out: its status and its JSON text, or that text's UTF-8 bytes, and its `etag` if it has one. */
 export interface ReplayAnswer {
   status: number;
   body: string | Buffer;
+  tag?: string;
 }
 
 interface Entry {

@@ -135,4 +135,36 @@ describe("a paired waiter tablet's channel calls", () => {
     expect([refusal, sent.length]).toEqual([expect.any(String), 3]);
     expect(refusal).not.toBe("");
   });
+
+  it("asks for the snapshot compressed, names the one it holds, and keeps it on 304 until something changed", async () => {
+    const shop = await startShop({ printers: false });
+    const { key } = pairWaiter(shop.database);
+    const browser = await launchChromium();
+    const page = await openDevice(browser, shop.origin);
+    await page.evaluate((held) => localStorage.setItem("restaurant-device-key", held), key);
+    await page.reload();
+    await page.locator('[data-screen="lock"]').waitFor();
+    await page.evaluate((pin) => (globalThis as any).till.staffUnlock(pin), PINS.waiter);
+    const answers: { status: number; encoding?: string; asked: Record<string, string> }[] = [];
+    page.on("response", async (response) => {
+      if (!response.request().postData()?.includes('"snapshot"')) return;
+      answers.push({ status: response.status(), encoding: response.headers()["content-encoding"], asked: await response.request().allHeaders() });
+    });
+    const snapshot = () => page.evaluate(() => (globalThis as any).till.snapshot());
+
+    const first = await snapshot();
+    const again = await snapshot();
+    shop.database.savePrinter({ name: "Bar printer", host: null });
+    const changed = await snapshot();
+    await expect.poll(() => answers.length).toBe(3);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 304, 200]);
+    expect(answers[0]!.asked["accept-encoding"]).toMatch(/\bbr\b/);
+    expect(answers[0]!.encoding).toBe("br");
+    expect(answers[0]!.asked["if-none-match"]).toBeUndefined();
+    expect(answers[1]!.asked["if-none-match"]).toMatch(/^"[\w-]+"$/);
+    // the kept snapshot, its till clock moved on as a fresh one's would be
+    expect({ ...again, now: first.now }).toEqual(first);
+    expect(Date.parse(again.now)).toBeGreaterThanOrEqual(Date.parse(first.now));
+    expect(changed.devices.map((device: { name: string }) => device.name)).toContain("Bar printer");
+  });
 });

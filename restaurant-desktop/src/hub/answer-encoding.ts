@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { createAnswerJson } from "./answer-json";
-import type { ReplayAnswer } from "./request-replay";
+import { bodyLength, type ReplayAnswer } from "./request-replay";
 
 /** Answers shorter than this go out plain: compressing them saves less than it costs. */
 export const COMPRESS_FROM = 1024;
@@ -56,8 +56,8 @@ export function createAnswerEncoding(now: () => number = Date.now) {
   const json = createAnswerJson();
   const shared = new Map<string, { at: number; text: Promise<Buffer | null> }>();
 
-  function compressed(answer: ReplayAnswer, body: Buffer, encoding: Encoding): Promise<Buffer | null> {
-    const compress = () => compressors[encoding](body).catch(() => null);
+  function compressed(answer: ReplayAnswer, pieces: readonly Buffer[], encoding: Encoding): Promise<Buffer | null> {
+    const compress = () => compressors[encoding](Buffer.concat(pieces)).catch(() => null);
     if (answer.tag === undefined) return compress();
     const at = now();
     for (const [key, entry] of shared) if (!(at >= entry.at && at - entry.at < SHARED_FOR_MS)) shared.delete(key);
@@ -74,8 +74,8 @@ export function createAnswerEncoding(now: () => number = Date.now) {
     /** The answer of a call that gave `result`, tagged when the channel is the snapshot. */
     answer(channel: string, result: unknown): ReplayAnswer {
       if (channel !== SNAPSHOT) return { status: 200, body: json.answer(result) };
-      const { body, tag } = json.tagged(result, CLOCK_MEMBER);
-      return { status: 200, body, tag: `"${tag}"` };
+      const { pieces, tag } = json.tagged(result, CLOCK_MEMBER);
+      return { status: 200, body: pieces, tag: `"${tag}"` };
     },
 
     /** Writes the answer: 304 when its tag is named in `if-none-match`, compressed when asked for and long enough, else plain. */
@@ -86,19 +86,26 @@ export function createAnswerEncoding(now: () => number = Date.now) {
         response.end();
         return;
       }
-      const body = typeof answer.body === "string" ? Buffer.from(answer.body) : answer.body;
-      const long = body.length >= COMPRESS_FROM;
+      const { body } = answer;
+      const pieces = typeof body === "string" ? [Buffer.from(body)] : Buffer.isBuffer(body) ? [body] : body;
+      const long = bodyLength(answer) >= COMPRESS_FROM;
       const encoding = long ? chosenEncoding(request.headers["accept-encoding"]) : null;
-      const text = encoding ? await compressed(answer, body, encoding) : null;
+      const text = encoding ? await compressed(answer, pieces, encoding) : null;
       if (response.destroyed) return;
+      const sent = text ? [text] : pieces;
       response.writeHead(answer.status, {
         "content-type": JSON_TYPE,
         ...headers,
         ...tagged,
         ...(long ? { vary: "accept-encoding" } : {}),
         ...(text && encoding ? { "content-encoding": encoding } : {}),
+        "content-length": String(sent.reduce((sum, piece) => sum + piece.length, 0)),
       });
-      response.end(text ?? body);
+      // the pieces go out in one write of the socket, never copied into one buffer first
+      response.cork();
+      for (const piece of sent) response.write(piece);
+      response.uncork();
+      response.end();
     },
   };
 }

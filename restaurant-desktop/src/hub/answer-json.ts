@@ -41,22 +41,20 @@ export function createAnswerJson() {
   }
 
   // a kept text's digest lives as long as the text, so a member is hashed once however many ask
-  const digests = new WeakMap<Buffer, Buffer>();
-  const digestOf = (text: Buffer | string): Buffer => {
-    const kept = typeof text === "string" ? undefined : digests.get(text);
-    if (kept) return kept;
-    const made = createHash("sha256").update(text).digest();
-    if (typeof text !== "string") digests.set(text, made);
-    return made;
+  const digests = new WeakMap<Buffer, string>();
+  const digestOf = (text: Buffer): string => {
+    let digest = digests.get(text);
+    if (!digest) digests.set(text, (digest = createHash("sha256").update(text).digest("base64url")));
+    return digest;
   };
 
-  function compose(result: unknown, tagged: boolean, leftOut?: string): { body: Buffer; tag?: string } {
+  function compose(result: unknown, tagged: boolean, leftOut?: string): { pieces: Buffer[]; tag?: string } {
     const record = typeof result === "object" && result !== null && !Array.isArray(result) && plainPrototype(result) && !hasToJson(result);
     const entries = record ? Object.entries(result) : [];
     // a member's toJSON is called with its key, which a member written alone would not pass
     if (!record || entries.some(([, member]) => typeof member === "object" && member !== null && hasToJson(member))) {
       const body = Buffer.from(JSON.stringify({ result }));
-      return tagged ? { body, tag: digestOf(body).toString("base64url") } : { body };
+      return tagged ? { pieces: [body], tag: createHash("sha256").update(body).digest("base64url") } : { pieces: [body] };
     }
     const hash = tagged ? createHash("sha256") : null;
     const pieces: Buffer[] = [];
@@ -66,8 +64,8 @@ export function createAnswerJson() {
       const text = typeof member === "object" && member !== null ? memberText(member) : (JSON.stringify(member) as string | undefined);
       if (text === undefined) continue;
       const name = JSON.stringify(key);
-      // a quoted name, then a digest of fixed length: the hashed sequence reads back one way only
-      if (hash && key !== leftOut) hash.update(name).update(digestOf(text));
+      // the answer's own text with kept texts written as "#" and their digest, which no JSON value starts with
+      if (hash && key !== leftOut) hash.update(`${name}:${typeof text === "string" ? text : `#${digestOf(text)}`},`);
       pending += `${comma}${name}:`;
       comma = ",";
       if (typeof text === "string") {
@@ -78,17 +76,16 @@ export function createAnswerJson() {
       pending = "";
     }
     pieces.push(Buffer.from(`${pending}}}`));
-    const body = Buffer.concat(pieces);
-    return hash ? { body, tag: hash.digest("base64url") } : { body };
+    return hash ? { pieces, tag: hash.digest("base64url") } : { pieces };
   }
 
   return {
-    answer: (result: unknown): Buffer => compose(result, false).body,
+    answer: (result: unknown): Buffer => Buffer.concat(compose(result, false).pieces),
     /**
-     * The answer's text and a digest of it that leaves out the member named `leftOut` (a record
-     * result's member): two answers with the same digest differ in that member at most.
+     * The answer's text in pieces, kept texts among them as they are, and a digest of it that leaves
+     * out the member named `leftOut` (of a record result): answers of one digest differ in that member at most.
      */
-    tagged: (result: unknown, leftOut: string): { body: Buffer; tag: string } => compose(result, true, leftOut) as { body: Buffer; tag: string },
+    tagged: (result: unknown, leftOut: string): { pieces: Buffer[]; tag: string } => compose(result, true, leftOut) as { pieces: Buffer[]; tag: string },
   };
 }
 

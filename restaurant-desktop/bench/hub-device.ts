@@ -4,13 +4,13 @@
 // `if-none-match`. Every byte the till sends it is counted on its sockets. A tablet holds a snapshot
 // once its answer has arrived: decoding it is the tablet's own work, as parsing it is, and 30
 // tablets decoding on this one process's few threads would time the bench, not the till.
-import { Agent, request, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
+import { Agent, request, type IncomingHttpHeaders } from "node:http";
 import type { Socket } from "node:net";
 import { promisify } from "node:util";
 import { brotliDecompress, gunzip } from "node:zlib";
 import { KEY_HEADER } from "../src/hub";
+import { eventStream } from "../test/faults/tablet";
 
-const CHANGED = "event: changed\ndata: {}\n\n";
 const SNAPSHOT = JSON.stringify({ channel: "snapshot", input: { stock: false } });
 const decoders: Record<string, (bytes: Buffer) => Promise<Buffer>> = { br: promisify(brotliDecompress), gzip: promisify(gunzip) };
 
@@ -42,30 +42,29 @@ export function benchDevice(origin: string, key: string, plain: boolean): BenchD
   let running = false;
   let again = false;
 
-  function post(path: string, body: string, headers: Record<string, string> = {}) {
-    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer; stream: IncomingMessage }>((resolve, reject) => {
-      const outgoing = request(new URL(path, origin), {
+  function askSnapshot(headers: Record<string, string>) {
+    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const outgoing = request(new URL("/api/invoke", origin), {
         method: "POST",
         agent,
-        headers: { host, origin, "content-type": "application/json", "content-length": Buffer.byteLength(body), [KEY_HEADER]: key, ...headers },
+        headers: { host, origin, "content-type": "application/json", "content-length": Buffer.byteLength(SNAPSHOT), [KEY_HEADER]: key, ...headers },
       });
       outgoing.on("socket", (socket) => sockets.add(socket));
       outgoing.on("response", (response) => {
-        if (path === "/api/events") return resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.alloc(0), stream: response });
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks), stream: response }));
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
         response.on("error", reject);
       });
       outgoing.on("error", reject);
-      outgoing.end(body);
+      outgoing.end(SNAPSHOT);
     });
   }
 
   async function fetchOnce(): Promise<void> {
     const answering = latest;
     const asked = plain ? {} : { "accept-encoding": "br, gzip", ...(tag ? { "if-none-match": tag } : {}) };
-    const answer = await post("/api/invoke", SNAPSHOT, asked);
+    const answer = await askSnapshot(asked);
     if (answer.status === 200) {
       body = answer.body;
       encoding = answer.headers["content-encoding"];
@@ -87,22 +86,16 @@ export function benchDevice(origin: string, key: string, plain: boolean): BenchD
     }
   }
 
-  let pending = "";
-  let events: IncomingMessage | undefined;
-  void post("/api/events", "{}").then(({ stream }) => {
-    events = stream;
-    stream.setEncoding("utf8");
-    stream.on("data", (chunk: string) => {
-      pending += chunk;
-      let at: number;
-      while ((at = pending.indexOf(CHANGED)) >= 0) {
-        pending = pending.slice(at + CHANGED.length);
-        if (!notices.has(expected)) notices.set(expected, performance.now());
-        latest = expected;
-        void refresh().catch((error: unknown) => console.error(error));
-      }
-    });
-  });
+  const stream = eventStream(
+    origin,
+    key,
+    () => {
+      if (!notices.has(expected)) notices.set(expected, performance.now());
+      latest = expected;
+      void refresh().catch((error: unknown) => console.error(error));
+    },
+    (socket) => sockets.add(socket),
+  );
 
   return {
     expect: (n) => void (expected = n),
@@ -112,7 +105,7 @@ export function benchDevice(origin: string, key: string, plain: boolean): BenchD
     snapshot: async () => ({ text: encoding ? await decoders[encoding]!(body) : body, received: body.length }),
     idle: () => !running,
     close: () => {
-      events?.destroy();
+      stream.close();
       agent.destroy();
       for (const socket of sockets) socket.destroy();
     },

@@ -99,7 +99,8 @@ describe("a paired kitchen screen's transport", () => {
 });
 
 describe("a paired waiter tablet's channel calls", () => {
-  it("sends a call again under the same request id when its answer is lost, and the till adds the dish once", async () => {
+  /** A paired tablet's page in Chromium, its waiter unlocked through the device's own channels. */
+  async function waiterPage() {
     const shop = await startShop({ printers: false });
     const { key } = pairWaiter(shop.database);
     const browser = await launchChromium();
@@ -108,6 +109,11 @@ describe("a paired waiter tablet's channel calls", () => {
     await page.reload();
     await page.locator('[data-screen="lock"]').waitFor();
     await page.evaluate((pin) => (globalThis as any).till.staffUnlock(pin), PINS.waiter);
+    return { shop, page };
+  }
+
+  it("sends a call again under the same request id when its answer is lost, and the till adds the dish once", async () => {
+    const { shop, page } = await waiterPage();
     const orderId = shop.database.createOrder({ type: "phone", customer_name: "Layla", pickup_time: "19:30" } as never);
 
     // the first sending reaches the till, which adds the dish; its answer is dropped on the way back
@@ -137,14 +143,7 @@ describe("a paired waiter tablet's channel calls", () => {
   });
 
   it("asks for the snapshot compressed, names the one it holds, and keeps it on 304 until something changed", async () => {
-    const shop = await startShop({ printers: false });
-    const { key } = pairWaiter(shop.database);
-    const browser = await launchChromium();
-    const page = await openDevice(browser, shop.origin);
-    await page.evaluate((held) => localStorage.setItem("restaurant-device-key", held), key);
-    await page.reload();
-    await page.locator('[data-screen="lock"]').waitFor();
-    await page.evaluate((pin) => (globalThis as any).till.staffUnlock(pin), PINS.waiter);
+    const { shop, page } = await waiterPage();
     const answers: { status: number; encoding?: string; asked: Record<string, string> }[] = [];
     page.on("response", async (response) => {
       if (!response.request().postData()?.includes('"snapshot"')) return;

@@ -23,10 +23,16 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 // zlib's asynchronous calls run on its thread pool, off the till's thread
 const compressors: Record<Encoding, (text: Buffer) => Promise<Buffer>> = {
-  // a middle quality: near the best size of JSON text for a fraction of the best quality's time
+  // A middle quality: near the best size of JSON text for a fraction of the best quality's time. The
+  // window just holds the text, so the encoder takes no more memory than it needs.
   br: (text) =>
     brotli(text, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: text.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+        [constants.BROTLI_PARAM_LGWIN]: Math.min(constants.BROTLI_MAX_WINDOW_BITS, Math.max(constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(text.length + 1)))),
+      },
     }),
   gzip: (text) => gzipped(text),
 };

@@ -24,7 +24,7 @@ import { yearFile } from "./selling-files";
 const CACHE = resolve(import.meta.dirname, "../../.bench");
 const option = (name: string) => process.argv.indexOf(name);
 const PLAIN_ONLY = option("--plain") > 0;
-const WRITES = option("--writes") > 0 ? Number(process.argv[option("--writes") + 1]) : 40;
+const WRITES = option("--writes") > 0 ? Number(process.argv[option("--writes") + 1]) : 100;
 const MODES = PLAIN_ONLY ? ["plain"] : ["plain", "now"];
 const WARM_UP_WRITES = 2;
 const TURNS = 4;

@@ -75,6 +75,8 @@ export interface Reply {
   headers: IncomingMessage["headers"];
   text: string;
   json: any;
+  /** The body as it came, before any decoding. */
+  bytes: Buffer;
 }
 
 export interface Call {
@@ -103,14 +105,15 @@ export function call(origin: string, { method = "POST", path = "/api/invoke", he
       const chunks: Buffer[] = [];
       response.on("data", (chunk: Buffer) => chunks.push(chunk));
       response.on("end", () => {
-        const text = Buffer.concat(chunks).toString("utf8");
+        const bytes = Buffer.concat(chunks);
+        const text = bytes.toString("utf8");
         let json: unknown;
         try {
           json = JSON.parse(text);
         } catch {
           json = undefined;
         }
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, text, json });
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, text, json, bytes });
       });
     });
     outgoing.on("error", reject);

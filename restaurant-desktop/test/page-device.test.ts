@@ -125,7 +125,8 @@ describe("a paired kitchen screen's transport", () => {
 });
 
 describe("a paired waiter tablet's channel calls", () => {
-  it("sends a call again under the same request id when its answer is lost, and the till adds the dish once", async () => {
+  /** A paired tablet's page in Chromium, its waiter unlocked through the device's own channels. */
+  async function waiterPage() {
     const shop = await startShop({ printers: false });
     const { key } = pairWaiter(shop.database);
     const browser = await launchChromium();
@@ -134,6 +135,11 @@ describe("a paired waiter tablet's channel calls", () => {
     await page.reload();
     await page.locator('[data-screen="lock"]').waitFor();
     await page.evaluate((pin) => (globalThis as any).till.staffUnlock(pin), PINS.waiter);
+    return { shop, page };
+  }
+
+  it("sends a call again under the same request id when its answer is lost, and the till adds the dish once", async () => {
+    const { shop, page } = await waiterPage();
     const orderId = shop.database.createOrder({ type: "phone", customer_name: "Layla", pickup_time: "19:30" } as never);
 
     // the first sending reaches the till, which adds the dish; its answer is dropped on the way back
@@ -160,5 +166,30 @@ describe("a paired waiter tablet's channel calls", () => {
     );
     expect([refusal, sent.length]).toEqual([expect.any(String), 3]);
     expect(refusal).not.toBe("");
+  });
+
+  it("asks for the snapshot compressed, names the one it holds, and keeps it on 304 until something changed", async () => {
+    const { shop, page } = await waiterPage();
+    const answers: { status: number; encoding?: string; asked: Record<string, string> }[] = [];
+    page.on("response", async (response) => {
+      if (!response.request().postData()?.includes('"snapshot"')) return;
+      answers.push({ status: response.status(), encoding: response.headers()["content-encoding"], asked: await response.request().allHeaders() });
+    });
+    const snapshot = () => page.evaluate(() => (globalThis as any).till.snapshot());
+
+    const first = await snapshot();
+    const again = await snapshot();
+    shop.database.savePrinter({ name: "Bar printer", host: null });
+    const changed = await snapshot();
+    await expect.poll(() => answers.length).toBe(3);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 304, 200]);
+    expect(answers[0]!.asked["accept-encoding"]).toMatch(/\bbr\b/);
+    expect(answers[0]!.encoding).toBe("br");
+    expect(answers[0]!.asked["if-none-match"]).toBeUndefined();
+    expect(answers[1]!.asked["if-none-match"]).toMatch(/^"[\w-]+"$/);
+    // the kept snapshot, its till clock moved on as a fresh one's would be
+    expect({ ...again, now: first.now }).toEqual(first);
+    expect(Date.parse(again.now)).toBeGreaterThanOrEqual(Date.parse(first.now));
+    expect(changed.devices.map((device: { name: string }) => device.name)).toContain("Bar printer");
   });
 });

@@ -1,7 +1,7 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
-import { createAnswerJson } from "./answer-json";
+import { createAnswerEncoding } from "./answer-encoding";
 import { readJsonBody } from "./body";
 import { authenticate, KEY_HEADER, type PairedDeviceRow } from "./device-keys";
 import { createDeviceStreams } from "./device-streams";
@@ -27,7 +27,6 @@ const HEADER_LINES = 40;
 const HEARTBEAT = 10_000;
 const FRESHNESS = 30_000;
 
-const JSON_TYPE = "application/json; charset=utf-8";
 const COMMON_HEADERS: Readonly<Record<string, string>> = {
   "cache-control": "no-store",
   "x-content-type-options": "nosniff",
@@ -100,7 +99,7 @@ export function createHub(options: HubOptions) {
   const active = new Set<Promise<void>>();
   const streams = createDeviceStreams(() => onConnections(counts()));
   const replay = createRequestReplay(now);
-  const answers = createAnswerJson();
+  const answers = createAnswerEncoding(now);
   let origin = "";
   let hostHeader = "";
   let stopping = false;
@@ -181,11 +180,6 @@ export function createHub(options: HubOptions) {
     return session;
   }
 
-  function send(response: ServerResponse, { status, body }: ReplayAnswer, headers: Record<string, string> = {}): void {
-    response.writeHead(status, { "content-type": JSON_TYPE, ...headers });
-    response.end(body);
-  }
-
   const success = (value: unknown): ReplayAnswer => ({ status: 200, body: JSON.stringify(value) });
   const failure = (error: unknown): ReplayAnswer => {
     const status = statusOf(error);
@@ -196,7 +190,7 @@ export function createHub(options: HubOptions) {
   async function runCall(session: object, body: Record<string, unknown>, channel: string): Promise<ReplayAnswer> {
     try {
       const result = Object.hasOwn(body, "input") ? await service.invoke(session, channel, body.input) : await service.invoke(session, channel);
-      return { status: 200, body: answers.answer(result ?? null) };
+      return answers.answer(channel, result ?? null);
     } catch (error) {
       return failure(error);
     }
@@ -218,7 +212,7 @@ export function createHub(options: HubOptions) {
     if (path === "/api/pair" && pairing) {
       sameOrigin(request);
       const body = await readJsonBody(request);
-      return send(response, success(pairing.exchange(body, request.socket.remoteAddress ?? "unknown")));
+      return answers.send(request, response, success(pairing.exchange(body, request.socket.remoteAddress ?? "unknown")));
     }
 
     const row = device(request);
@@ -242,18 +236,18 @@ export function createHub(options: HubOptions) {
     const id = requestIdOf(request.headers);
     const run = () => runCall(session, body, channel);
     const answer = id === undefined ? await run() : await replay.answer(row.id, id, JSON.stringify(body), run);
-    send(response, answer);
+    await answers.send(request, response, answer);
   }
 
-  function fail(request: IncomingMessage, response: ServerResponse, error: unknown): void {
+  async function fail(request: IncomingMessage, response: ServerResponse, error: unknown): Promise<void> {
     if (response.headersSent) {
       response.destroy();
       return;
     }
     const answer = failure(error);
-    if (answer.status !== 413) return send(response, answer);
+    if (answer.status !== 413) return answers.send(request, response, answer);
     request.resume();
-    send(response, answer, { connection: "close" });
+    await answers.send(request, response, answer, { connection: "close" });
   }
 
   // settled once the answer has gone out, so `stop` never cuts off an answer still queued

@@ -17,11 +17,16 @@ export const REPLAY_KEPT_BYTES = 64 * 1024;
 
 const REQUEST_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
-/** An answer as it went out: its status and its JSON text, or that text's UTF-8 bytes. */
+/** An answer as it went out: its status and its JSON text, as text or its UTF-8 bytes in one or more pieces, and its `etag` if it has one. */
 export interface ReplayAnswer {
   status: number;
-  body: string | Buffer;
+  body: string | Buffer | readonly Buffer[];
+  tag?: string;
 }
+
+/** The answer's length in bytes. */
+export const bodyLength = ({ body }: ReplayAnswer): number =>
+  typeof body === "string" || Buffer.isBuffer(body) ? Buffer.byteLength(body) : body.reduce((sum, piece) => sum + piece.length, 0);
 
 interface Entry {
   at: number;
@@ -73,8 +78,8 @@ export function createRequestReplay(now: () => number = Date.now) {
       const answer = run();
       const entry = { at: now(), call: fingerprint, answer };
       entries.set(id, entry);
-      void answer.then(({ body }) => {
-        if (Buffer.byteLength(body) > REPLAY_KEPT_BYTES && entries.get(id) === entry) entries.delete(id);
+      void answer.then((answered) => {
+        if (bodyLength(answered) > REPLAY_KEPT_BYTES && entries.get(id) === entry) entries.delete(id);
       });
       prune(entries);
       devices.set(device, entries);

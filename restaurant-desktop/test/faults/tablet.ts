@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { request as httpRequest } from "node:http";
+import type { Socket } from "node:net";
 import { KEY_HEADER, REQUEST_ID_HEADER } from "../../src/hub";
 
 /** A call the hub has not answered within this long fails, so a stuck till cannot hang a run. */
@@ -64,10 +65,11 @@ export type Tablet = ReturnType<typeof tablet>;
 const CHANGED = "event: changed\ndata: {}\n\n";
 
 /**
- * A device's event stream held open; `onChanged` runs for every "changed" block as it arrives.
- * `close` ends it; `ended` settles when the hub ends it or the connection drops.
+ * A device's event stream held open; `onChanged` runs for every "changed" block as it arrives, and
+ * `onSocket` with the stream's connection. `close` ends it; `ended` settles when the hub ends it or
+ * the connection drops.
  */
-export function eventStream(origin: string, key: string, onChanged: () => void = () => {}) {
+export function eventStream(origin: string, key: string, onChanged: () => void = () => {}, onSocket: (socket: Socket) => void = () => {}) {
   const { host } = new URL(origin);
   const payload = Buffer.from("{}");
   let buffered = "";
@@ -79,6 +81,7 @@ export function eventStream(origin: string, key: string, onChanged: () => void =
     agent: false,
     headers: { host, origin, "content-type": "application/json", "content-length": payload.length, "x-restaurant-device-key": key },
   });
+  outgoing.on("socket", onSocket);
   outgoing.on("response", (response) => {
     response.setEncoding("utf8");
     response.on("data", (chunk: string) => {

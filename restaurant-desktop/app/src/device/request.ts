@@ -29,12 +29,12 @@ const requestId = (): string => Array.from(crypto.getRandomValues(new Uint8Array
  * it), a 401 marks it revoked, another refusal fails with the till's error text.
  */
 export function createRequest(state: RequestState, fetcher: Fetch) {
-  const send = (route: string, body: string, signal: AbortSignal, id?: string) => {
+  const send = (route: string, body: string, signal: AbortSignal, id?: string, headers: Record<string, string> = {}) => {
     const key = state.key();
     return fetcher(`/api/${route}`, {
       method: "POST",
       credentials: "omit",
-      headers: { "content-type": "application/json", ...(key ? { [KEY_HEADER]: key } : {}), ...(id ? { [REQUEST_ID_HEADER]: id } : {}) },
+      headers: { ...headers, "content-type": "application/json", ...(key ? { [KEY_HEADER]: key } : {}), ...(id ? { [REQUEST_ID_HEADER]: id } : {}) },
       body,
       signal,
     });
@@ -45,7 +45,8 @@ export function createRequest(state: RequestState, fetcher: Fetch) {
       state.lost(true);
       throw new Error(DEVICE_REVOKED);
     }
-    if (!response.ok) {
+    // 304: the caller named the tag of what it holds, and that is still current
+    if (!response.ok && response.status !== 304) {
       const answer: unknown = await response.json().catch(() => undefined);
       const text = (answer as { error?: unknown } | undefined)?.error;
       throw new Error(typeof text === "string" && text ? text : TILL_REFUSED);
@@ -70,16 +71,16 @@ export function createRequest(state: RequestState, fetcher: Fetch) {
      * Sends a channel call under a fresh request id, and sends it again with the same id while no
      * answer comes (a dropped connection, a network error, 5 seconds without an answer), at most
      * three times within the 10-second limit: the hub runs an id once and answers its repeats with
-     * the same answer. Only the last failure marks the device disconnected.
+     * the same answer. Only the last failure marks the device disconnected. `headers` go with every sending.
      */
-    async call(route: string, body: unknown): Promise<Response> {
+    async call(route: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
       const id = requestId();
       const text = JSON.stringify(body);
       const limit = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
       for (let sending = 1; ; sending += 1) {
         let response: Response;
         try {
-          response = await send(route, text, AbortSignal.any([limit, AbortSignal.timeout(SENDING_TIMEOUT_MS)]), id);
+          response = await send(route, text, AbortSignal.any([limit, AbortSignal.timeout(SENDING_TIMEOUT_MS)]), id, headers);
         } catch (error) {
           if (limit.aborted || sending === SENDINGS) {
             state.lost(false);

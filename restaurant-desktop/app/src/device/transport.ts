@@ -2,6 +2,7 @@ import type { DeviceInfo } from "../../../src/service/snapshot/device-info";
 import { DEVICE_KEY_STORAGE_KEY, LEAVE_URL, PHONE_APP_MARKER } from "../shared/constants";
 import type { TillApi } from "../shared/transport";
 import { createEventStream, type Sleep } from "./event-stream";
+import { createHeldSnapshot } from "./held-snapshot";
 import { createRequest, type Fetch } from "./request";
 
 export const DISPLAY_STORAGE_KEY = "restaurant-display";
@@ -30,6 +31,8 @@ export interface TransportOptions {
   /** Runs the device-information poll every interval. */
   every?: (run: () => void, ms: number) => void;
   sleep?: Sleep;
+  /** Milliseconds of the device's own clock. */
+  clock?: () => number;
 }
 
 type ConnectionListener = (connected: boolean, revoked: boolean) => void;
@@ -93,9 +96,16 @@ export function createHttpTransport(options: TransportOptions = {}) {
     options.sleep,
   );
 
+  const snapshot = createHeldSnapshot(options.clock);
+
   async function invoke<T>(channel: string, ...input: unknown[]): Promise<T> {
-    const response = await call("invoke", input.length ? { channel, input: input[0] } : { channel });
-    const answer = (await response.json()) as { result: T };
+    const body = input.length ? { channel, input: input[0] } : { channel };
+    if (channel === "snapshot") {
+      const result = await snapshot.result<T>(await call("invoke", body, snapshot.headers()));
+      report(true, false);
+      return result;
+    }
+    const answer = (await (await call("invoke", body)).json()) as { result: T };
     report(true, false);
     return answer.result;
   }

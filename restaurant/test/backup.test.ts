@@ -50,13 +50,13 @@ function crafted(path: string, sql: string) {
 }
 
 describe("backupTo", () => {
-  it("writes a consistent copy named restaurant-<stamp>.sqlite that passes the restore checks", () => {
+  it("writes a consistent copy named restaurant-<stamp>.sqlite that passes the restore checks", async () => {
     const folder = tempFolder();
     const store = openRestaurantDatabase(join(folder, "restaurant.sqlite"));
     store.addApp("Talabat", 1500);
     const backups = join(folder, "backups", "nested");
-    const first = store.backupTo(backups);
-    const second = store.backupTo(backups);
+    const first = await store.backupTo(backups);
+    const second = await store.backupTo(backups);
     store.close();
     expect(basename(first)).toMatch(new RegExp(`^restaurant-${STAMP}\\.sqlite$`));
     expect(first).not.toBe(second);
@@ -68,9 +68,9 @@ describe("backupTo", () => {
     expect(() => validate(first)).not.toThrow();
   });
 
-  it("refuses a relative directory as a type error", () => {
+  it("refuses a relative directory as a type error", async () => {
     const store = openRestaurantDatabase(join(tempFolder(), "restaurant.sqlite"));
-    expect(() => store.backupTo("backups")).toThrow(new TypeError("Explicit absolute path required"));
+    await expect(store.backupTo("backups")).rejects.toThrow(new TypeError("Explicit absolute path required"));
     store.close();
   });
 });

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { createReadStream, createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { rm } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
@@ -32,11 +33,13 @@ export function createCopyFiles<T>(folder: string, kept: () => Set<string>) {
     if (name.endsWith(PART) || (name.endsWith(COPY) && !kept().has(name))) rmSync(join(folder, name), { force: true });
   }
   const uploads = new Map<string, Upload<T>>();
+  // a copy's file is as large as the store: it is deleted off the event loop
+  const removeFile = (path: string) => void rm(path, { force: true }).catch(() => undefined);
 
   const drop = (id: string) => {
     const upload = uploads.get(id);
     uploads.delete(id);
-    if (upload) rmSync(upload.path, { force: true });
+    if (upload) removeFile(upload.path);
   };
   const owned = (owner: string, id: string): Upload<T> => {
     const upload = UPLOAD_ID.test(id) ? uploads.get(id) : undefined;
@@ -84,7 +87,7 @@ export function createCopyFiles<T>(folder: string, kept: () => Set<string>) {
 
     /** Removes a kept copy's file; a missing one is no error. */
     remove(name: string): void {
-      rmSync(join(folder, name), { force: true });
+      removeFile(join(folder, name));
     },
 
     /** Sends the bytes of a kept copy from offset, at most length of them. */

@@ -14,7 +14,9 @@ const FIRST_PAGES = 64;
 const MOST_PAGES = 2048;
 // The copy's pages are flushed to the disk as it grows, off the event loop, and once more before
 // the last step, so the copy's final commit has little left to flush on the event loop.
-const FLUSH_EVERY_PAGES = 4096;
+const FLUSH_EVERY_PAGES = 1024;
+// Near its end the copy goes in small steps, so its last step, which commits, writes little.
+const LAST_PAGES = 64;
 
 /** Flushes the file being copied through a descriptor of its own, never waiting for it. */
 function backgroundFlush(file: string) {
@@ -65,6 +67,7 @@ export async function backupDatabase(db: Database.Database, directory: string): 
       progress({ totalPages, remainingPages }) {
         const took = Math.max(0.1, performance.now() - stepStarted);
         pages = Math.round(Math.min(MOST_PAGES, Math.max(FIRST_PAGES, pages * Math.min(2, STEP_MS / took))));
+        if (remainingPages <= FLUSH_EVERY_PAGES) pages = LAST_PAGES;
         // the next step starts after this turn of the event loop; its time is counted from there
         setImmediate(() => (stepStarted = performance.now()));
         // a step of no pages copies nothing: the last one waits until the flush before it is done

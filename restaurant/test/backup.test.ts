@@ -3,7 +3,7 @@ import { chmodSync, linkSync, mkdirSync, readdirSync, readFileSync, statSync, sy
 import { randomBytes } from "node:crypto";
 import { basename, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { restoreFrom, validate } from "../src/main/backup";
+import { restoreFrom, stageRestore, validate } from "../src/main/backup";
 import { APPLICATION_ID, migrate, migrations } from "../src/main/migrations";
 import { openRestaurantDatabase } from "../src/main/storage";
 import { connect, freshStoreFile, tempFolder } from "./fixture";
@@ -248,5 +248,27 @@ describe("restoreFrom", () => {
     const before = snapshot(spot.folder);
     expect(() => restoreFrom(source as string, target as string)).toThrow(refusal);
     expect(snapshot(spot.folder)).toEqual(before);
+  });
+});
+
+describe("stageRestore", () => {
+  it("tests the copy while the live store stays open: a refused file leaves the folder as it was, a sound one waits beside it", () => {
+    const folder = tempFolder();
+    const target = storeAt(join(folder, "restaurant.sqlite"), "Live");
+    const live = openRestaurantDatabase(target);
+    const text = join(tempFolder(), "notes.txt");
+    writeFileSync(text, "restaurant ".repeat(100));
+    const before = snapshot(folder);
+    expect(() => stageRestore(text, target)).toThrow("Unidentified backup");
+    expect(snapshot(folder)).toEqual(before);
+
+    const staged = stageRestore(storeAt(join(tempFolder(), "backup.sqlite"), "Backup"), target);
+    expect(readdirSync(folder).filter((name) => name.startsWith(".restaurant-restore-"))).toHaveLength(1);
+    expect(() => staged.commit()).toThrow("Close the restaurant database before restoring");
+    live.close();
+    staged.commit();
+    staged.discard();
+    expect(appsIn(target)).toEqual(["Backup"]);
+    expect(readdirSync(folder).filter((name) => name.startsWith("."))).toEqual([]);
   });
 });

@@ -9,9 +9,9 @@ import { WORK_PREFIX } from "./work-files";
 
 // Each step of the online backup copies as many pages as fit in about this time, so the event
 // loop answers between steps; the store's own writes meanwhile are carried into the copy.
-const STEP_MS = 4;
+const STEP_MS = 2;
 const FIRST_PAGES = 64;
-const MOST_PAGES = 2048;
+const MOST_PAGES = 1024;
 // The copy's pages are flushed to the disk as it grows, off the event loop, and once more before
 // the last step, so the copy's final commit has little left to flush on the event loop.
 const FLUSH_EVERY_PAGES = 1024;

@@ -14,7 +14,7 @@ import { startBackend } from "@tavolin/backend";
 import { createHub, HUB_CONFIG, keyHash, type Hub } from "../src/hub";
 import { createCurrentStore, createRestore, newProcessState, PRODUCT } from "../src/main";
 import { snapshotDatabase } from "../src/main/cloud-copy";
-import { createService, type Printing, type PrintResult, type Services, type ShellSettings } from "../src/service";
+import { createService, type Services, type ShellSettings } from "../src/service";
 import { givePins } from "./selling-files";
 
 export interface TillOrder {
@@ -27,22 +27,8 @@ export type TillAsk = "copy" | "roundTrip" | "refuse" | "stop";
 const OWNER = { email: "owner@example.com", pass: "correct horse battery" };
 const PROBE_MS = 5;
 const SAMPLE_MS = 50;
-const OK: PrintResult = { ok: true, reason: "" };
 const COUNTED = ["menu_items", "orders", "order_lines", "payments", "business_days", "staff", "checks"];
 const rss = () => process.memoryUsage().rss;
-
-const noPrinting: Printing = {
-  check: async () => OK,
-  receiptHtml: async () => "",
-  z: async () => OK,
-  ticket: async () => OK,
-  voided: async () => [],
-  drawer: async () => OK,
-  test: async () => OK,
-  failures: () => [],
-  fallbackScreens: async () => {},
-  drain: async () => {},
-};
 
 /** Row counts and the change log's version of a store file, read on a connection of its own. */
 function contents(file: string) {
@@ -107,7 +93,7 @@ async function main(order: TillOrder) {
   writeFileSync(join(root, "index.html"), "<p>till</p>");
 
   let hub: Hub | undefined;
-  const services: Services = { database: current.live, store: shell, printing: noPrinting, account };
+  const services: Services = { database: current.live, store: shell, account };
   const service = createService(services);
   const startHub = async () => {
     hub = createHub({ service, database: current.current()!, root, configuration: { ...HUB_CONFIG, port: 0 } });

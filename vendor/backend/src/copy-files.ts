@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { createReadStream, createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { rm } from "node:fs/promises";
+import { open, rm } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
@@ -35,6 +35,16 @@ export function createCopyFiles<T>(folder: string, kept: () => Set<string>) {
   const uploads = new Map<string, Upload<T>>();
   // a copy's file is as large as the store: it is deleted off the event loop
   const removeFile = (path: string) => void rm(path, { force: true }).catch(() => undefined);
+  // Each part is on the disk before it is answered, flushed off the event loop: the backend's own
+  // commits, which flush on the event loop, then never wait behind a copy's unwritten gigabytes.
+  const flush = async (path: string) => {
+    const handle = await open(path, "r");
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  };
 
   const drop = (id: string) => {
     const upload = uploads.get(id);
@@ -65,6 +75,7 @@ export function createCopyFiles<T>(folder: string, kept: () => Set<string>) {
       upload.writing = true;
       try {
         await pipeline(req, createWriteStream(upload.path, { flags: "r+", start: offset }));
+        await flush(upload.path);
       } catch (error) {
         drop(id);
         throw error;

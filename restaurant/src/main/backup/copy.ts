@@ -13,8 +13,11 @@ const STEP_MS = 2;
 const FIRST_PAGES = 64;
 const MOST_PAGES = 1024;
 // The copy's pages are flushed to the disk as it grows, off the event loop, and once more before
-// the last step, so the copy's final commit has little left to flush on the event loop.
+// the last step, so the copy's final commit has little left to flush on the event loop. While a
+// slow disk flushes, the copy waits rather than pile up unwritten pages: past that the system
+// would hold up the copy's writes on the event loop itself.
 const FLUSH_EVERY_PAGES = 1024;
+const MOST_UNFLUSHED_PAGES = 8192;
 // Near its end the copy goes in small steps, so its last step, which commits, writes little.
 const LAST_PAGES = 64;
 
@@ -39,7 +42,7 @@ function backgroundFlush(file: string) {
   return {
     /** Called after each step with the pages copied so far; false while the copy should wait for a flush. */
     ready(copied: number, last: boolean): boolean {
-      if (flushing) return !last;
+      if (flushing) return !last && copied - flushedAt < MOST_UNFLUSHED_PAGES;
       if (copied - flushedAt >= FLUSH_EVERY_PAGES || (last && copied > flushedAt)) start(copied);
       return !last || !flushing;
     },

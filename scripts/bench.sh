@@ -6,6 +6,6 @@ bash scripts/setup.sh
 npm run build
 run() { echo; echo "== $1"; npx tsx "$1"; }
 run restaurant/bench/index.ts
-for bench in service-core selling printing hub dinner page page-selling page-kitchen page-menu; do
+for bench in service-core selling printing hub dinner cloud-copy page page-selling page-kitchen page-menu; do
   run "restaurant-desktop/bench/$bench.ts"
 done

@@ -1,5 +1,6 @@
 import { createCloudBackup, createMaterialStore } from "@tamberic/cloud-backup";
 import { createSafeStorage } from "@tamberic/desktop-shell";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "vitest";
 import { tempFolder } from "../../restaurant/test/fixture";
@@ -14,12 +15,19 @@ async function cloudTill() {
   const account = await boundOwner(backend);
   const restored: Buffer[] = [];
   const office = openBackOffice({ staffed: true });
+  const folder = tempFolder();
+  const database = join(folder, "till.sqlite");
+  writeFileSync(database, "the till's database");
   const cloud = createCloudBackup({
     product: { id: "restaurant", name: "Tavolin", edgeFunctions: [], cashRpcs: [], pages: { forgot: "/forgot", manage: "/account" }, movers: ["owner"] },
     account: () => account,
     store: createMaterialStore({ file: join(tempFolder(), "cloud-material.bin"), safeStorage: createSafeStorage(tempFolder()) }),
-    snapshotDatabase: async () => ({ bytes: Buffer.from("the till's database"), counts: {} }),
-    restoreDatabase: async (bytes) => void restored.push(Buffer.from(bytes)),
+    snapshotDatabase: (send) => send({ file: database, counts: {} }),
+    restoreDatabase: async (receive) => {
+      const file = join(folder, `restored-${restored.length}.sqlite`);
+      await receive(file);
+      restored.push(readFileSync(file));
+    },
     saveFile: async () => {},
     print: async () => {},
     timers: { setInterval: () => 0, clearInterval: () => undefined },

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "vitest";
 import { openRestaurantDatabase, type RestaurantStore } from "@tavolin/restaurant";
@@ -23,7 +23,7 @@ function shopFile(path: string, { owner = true, dishes = true } = {}): string {
 }
 
 /** A running till's restore over a live store file, with every after-effect written down. */
-function tillWithStore(open?: (path: string) => RestaurantStore, chosen?: string) {
+function tillWithStore(open?: (path: string) => RestaurantStore) {
   const folder = tempFolder();
   const database = join(folder, "restaurant.sqlite");
   openRestaurantDatabase(database).close();
@@ -33,6 +33,7 @@ function tillWithStore(open?: (path: string) => RestaurantStore, chosen?: string
   const state = newProcessState();
   const events: string[] = [];
   let cloudRunning = false;
+  let chosen: string | undefined;
   const restore = createRestore({
     state,
     current,
@@ -47,9 +48,31 @@ function tillWithStore(open?: (path: string) => RestaurantStore, chosen?: string
     storageFailed: async () => void events.push("storageFailed"),
     openFile: async (request) => (events.push(`openFile ${JSON.stringify(request.filters)}`), chosen),
     say: () => undefined,
+    work: folder,
   });
   const staffNames = () => current.current()?.staff().map((member) => member.name);
-  return { folder, database, current, state, events, restore, staffNames, setCloudRunning: (on: boolean) => void (cloudRunning = on) };
+  /** A restore of bytes, from the cloud or from a file chosen in the dialog. */
+  const restoreBytes = async (bytes: Uint8Array, fromCloud = false) => {
+    if (fromCloud) return restore.restoreDatabase(async (file) => writeFileSync(file, bytes));
+    chosen = join(tempFolder(), "chosen.sqlite");
+    writeFileSync(chosen, bytes);
+    await restore.restoreFile();
+  };
+  /** The till's data folder but for the store file itself: what a restore left there. */
+  const leftovers = () => readdirSync(folder).filter((name) => name !== "restaurant.sqlite");
+  return {
+    folder,
+    database,
+    current,
+    state,
+    events,
+    restore,
+    restoreBytes,
+    leftovers,
+    staffNames,
+    choose: (path: string | undefined) => void (chosen = path),
+    setCloudRunning: (on: boolean) => void (cloudRunning = on),
+  };
 }
 
 const fileBytes = async (options?: { owner?: boolean; dishes?: boolean }) =>
@@ -61,7 +84,7 @@ test.each([
   { name: "only deleted dishes", file: { dishes: false }, complete: false },
 ])("a restore of a file with $name: setup complete $complete, staff locked, page reloaded, hubs back", async ({ file, complete }) => {
   const till = tillWithStore();
-  await till.restore.restoreBytes(await fileBytes(file));
+  await till.restoreBytes(await fileBytes(file), true);
   expect(till.events).toEqual(["stopHub", `setupComplete ${complete}`, "lockStaff", "reload", "startHub"]);
   expect(till.staffNames()).not.toContain("Old owner");
   expect(readdirSync(join(till.folder, "backups"))).toHaveLength(1);
@@ -69,24 +92,33 @@ test.each([
   expect(till.state.restoring).toBe(false);
 });
 
-test("a refused file: the old store reopens, setup, staff and page untouched, hubs back", async () => {
-  const till = tillWithStore();
-  await expect(till.restore.restoreBytes(new Uint8Array(50))).rejects.toThrow("Corrupt backup header");
-  expect(till.events).toEqual(["stopHub", "startHub"]);
-  expect(till.staffNames()).toEqual(["Old owner"]);
+test.each([
+  { name: "a short file", bytes: new Uint8Array(50), refusal: "Corrupt backup header" },
+  { name: "a text file", bytes: new TextEncoder().encode("Shopping list: rice, saffron, cardamom\n".repeat(40)), refusal: "Unidentified backup" },
+])("$name is refused before anything is written: store, hubs, setup, staff and page untouched", async ({ bytes, refusal }) => {
+  for (const fromCloud of [false, true]) {
+    const till = tillWithStore();
+    const live = readFileSync(till.database);
+    await expect(till.restoreBytes(bytes, fromCloud)).rejects.toThrow(refusal);
+    expect(till.events.filter((event) => !event.startsWith("openFile"))).toEqual([]);
+    expect(till.staffNames()).toEqual(["Old owner"]);
+    expect(readFileSync(till.database).equals(live)).toBe(true);
+    expect(till.leftovers()).toEqual([]);
+    expect(till.state.restoring).toBe(false);
+  }
 });
 
 test("refused while a restore or an installation runs, and from a file while a cloud backup runs", async () => {
   const till = tillWithStore();
   const bytes = await fileBytes();
   till.state.installing = true;
-  await expect(till.restore.restoreBytes(bytes, true)).rejects.toThrow(PLEASE_WAIT);
+  await expect(till.restoreBytes(bytes, true)).rejects.toThrow(PLEASE_WAIT);
   till.state.installing = false;
   till.setCloudRunning(true);
-  await expect(till.restore.restoreBytes(bytes)).rejects.toThrow(WAIT_FOR_CLOUD_BACKUP);
-  expect(till.events).toEqual([]);
-  const first = till.restore.restoreBytes(bytes, true);
-  await expect(till.restore.restoreBytes(bytes, true)).rejects.toThrow(PLEASE_WAIT);
+  await expect(till.restoreBytes(bytes)).rejects.toThrow(WAIT_FOR_CLOUD_BACKUP);
+  expect(till.events.filter((event) => !event.startsWith("openFile"))).toEqual([]);
+  const first = till.restoreBytes(bytes, true);
+  await expect(till.restoreBytes(bytes, true)).rejects.toThrow(PLEASE_WAIT);
   await first;
   expect(till.staffNames()).toContain("Huda");
 });
@@ -102,7 +134,7 @@ test("a restored file that will not open: the replaced file is put back and open
   });
   const bytes = await fileBytes();
   refuseNext = true;
-  await expect(till.restore.restoreBytes(bytes)).rejects.toThrow("Unsupported restaurant schema version");
+  await expect(till.restoreBytes(bytes, true)).rejects.toThrow("Unsupported restaurant schema version");
   expect(till.staffNames()).toEqual(["Old owner"]);
   expect(till.state.storageFailed).toBe(false);
   expect(till.events).toEqual(["stopHub", "startHub"]);
@@ -114,7 +146,7 @@ test("when no file opens after a restore the store has failed: the failure page 
     if (++opens > 1) throw new Error("disk gone");
     return openRestaurantDatabase(path);
   });
-  await expect(till.restore.restoreBytes(await fileBytes())).rejects.toThrow("disk gone");
+  await expect(till.restoreBytes(await fileBytes(), true)).rejects.toThrow("disk gone");
   expect(till.state.storageFailed).toBe(true);
   expect(till.current.current()).toBeUndefined();
   expect(till.events).toEqual(["stopHub", "storageFailed"]);
@@ -125,13 +157,17 @@ test("a file chosen in the dialog is restored; a cancelled dialog restores nothi
   expect(await cancelled.restore.restoreFile()).toBe(false);
   expect(cancelled.events).toEqual(['openFile [{"name":"Restaurant backup","extensions":["sqlite","bak"]}]']);
 
-  const till = tillWithStore(undefined, shopFile(join(tempFolder(), "chosen.bak")));
+  const till = tillWithStore();
+  till.choose(shopFile(join(tempFolder(), "chosen.bak")));
   expect(await till.restore.restoreFile()).toBe(true);
   expect(till.staffNames()).toContain("Huda");
+  expect(till.leftovers()).toEqual(expect.arrayContaining(["backups", expect.stringMatching(/^restaurant\.sqlite\..*\.bak$/)]));
+  expect(till.leftovers()).toHaveLength(2);
 });
 
 test("a chosen file gone before it is read is refused with a fixed text, and nothing stops", async () => {
-  const till = tillWithStore(undefined, join(tempFolder(), "gone.sqlite"));
+  const till = tillWithStore();
+  till.choose(join(tempFolder(), "gone.sqlite"));
   await expect(till.restore.restoreFile()).rejects.toThrow(new Error(BACKUP_UNREADABLE));
   expect(till.events).toEqual(['openFile [{"name":"Restaurant backup","extensions":["sqlite","bak"]}]']);
   expect(till.staffNames()).toEqual(["Old owner"]);

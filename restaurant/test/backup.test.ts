@@ -3,7 +3,7 @@ import { chmodSync, linkSync, mkdirSync, readdirSync, readFileSync, statSync, sy
 import { randomBytes } from "node:crypto";
 import { basename, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { restoreFrom, validate } from "../src/main/backup";
+import { restoreFrom, stageRestore, validate } from "../src/main/backup";
 import { APPLICATION_ID, migrate, migrations } from "../src/main/migrations";
 import { openRestaurantDatabase } from "../src/main/storage";
 import { connect, freshStoreFile, tempFolder } from "./fixture";
@@ -50,13 +50,13 @@ function crafted(path: string, sql: string) {
 }
 
 describe("backupTo", () => {
-  it("writes a consistent copy named restaurant-<stamp>.sqlite that passes the restore checks", () => {
+  it("writes a consistent copy named restaurant-<stamp>.sqlite that passes the restore checks", async () => {
     const folder = tempFolder();
     const store = openRestaurantDatabase(join(folder, "restaurant.sqlite"));
     store.addApp("Talabat", 1500);
     const backups = join(folder, "backups", "nested");
-    const first = store.backupTo(backups);
-    const second = store.backupTo(backups);
+    const first = await store.backupTo(backups);
+    const second = await store.backupTo(backups);
     store.close();
     expect(basename(first)).toMatch(new RegExp(`^restaurant-${STAMP}\\.sqlite$`));
     expect(first).not.toBe(second);
@@ -68,9 +68,9 @@ describe("backupTo", () => {
     expect(() => validate(first)).not.toThrow();
   });
 
-  it("refuses a relative directory as a type error", () => {
+  it("refuses a relative directory as a type error", async () => {
     const store = openRestaurantDatabase(join(tempFolder(), "restaurant.sqlite"));
-    expect(() => store.backupTo("backups")).toThrow(new TypeError("Explicit absolute path required"));
+    await expect(store.backupTo("backups")).rejects.toThrow(new TypeError("Explicit absolute path required"));
     store.close();
   });
 });
@@ -248,5 +248,27 @@ describe("restoreFrom", () => {
     const before = snapshot(spot.folder);
     expect(() => restoreFrom(source as string, target as string)).toThrow(refusal);
     expect(snapshot(spot.folder)).toEqual(before);
+  });
+});
+
+describe("stageRestore", () => {
+  it("tests the copy while the live store stays open: a refused file leaves the folder as it was, a sound one waits beside it", () => {
+    const folder = tempFolder();
+    const target = storeAt(join(folder, "restaurant.sqlite"), "Live");
+    const live = openRestaurantDatabase(target);
+    const text = join(tempFolder(), "notes.txt");
+    writeFileSync(text, "restaurant ".repeat(100));
+    const before = snapshot(folder);
+    expect(() => stageRestore(text, target)).toThrow("Unidentified backup");
+    expect(snapshot(folder)).toEqual(before);
+
+    const staged = stageRestore(storeAt(join(tempFolder(), "backup.sqlite"), "Backup"), target);
+    expect(readdirSync(folder).filter((name) => name.startsWith(".restaurant-restore-"))).toHaveLength(1);
+    expect(() => staged.commit()).toThrow("Close the restaurant database before restoring");
+    live.close();
+    staged.commit();
+    staged.discard();
+    expect(appsIn(target)).toEqual(["Backup"]);
+    expect(readdirSync(folder).filter((name) => name.startsWith("."))).toEqual([]);
   });
 });

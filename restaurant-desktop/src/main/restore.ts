@@ -1,6 +1,7 @@
-import { copyFileSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { copyFileSync, renameSync } from "node:fs";
+import { copyFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { restoreFrom, type RestaurantStore } from "@tavolin/restaurant";
+import { stageRestore, WORK_PREFIX, type RestaurantStore } from "@tavolin/restaurant";
 import type { CurrentStore } from "./current-store";
 import type { ProcessState } from "./process-state";
 import { scratch } from "./scratch";
@@ -29,7 +30,8 @@ export interface RestoreCollaborators {
   openFile(options: { filters: { name: string; extensions: string[] }[] }): Promise<string | undefined>;
   /** Says what the till is doing during a step that can take a while. */
   say(text: string): void;
-  temporary?: string;
+  /** The folder of the restore's work files: the till's data folder. */
+  work: string;
 }
 
 // Setup counts as done only when the file can be used at once: an owner who can unlock, and a dish to sell.
@@ -38,14 +40,15 @@ const readyToSell = (store: RestaurantStore) =>
 
 /** Puts the kept copy back in the live file's place, in one rename within its folder. */
 function putBack(kept: string, database: string): void {
-  const staged = join(dirname(database), `.restaurant-put-back-${process.pid}.sqlite`);
+  const staged = join(dirname(database), `${WORK_PREFIX}put-back-${process.pid}.sqlite`);
   copyFileSync(kept, staged);
   renameSync(staged, database);
 }
 
 /**
- * Restore of a whole store file: from bytes (a cloud copy or a chosen file), and from a file the
- * user picks. The hubs stop, the store copies itself into the backups folder and closes, the file
+ * Restore of a whole store file: from a cloud copy or from a file the user picks. The file is
+ * tested first, while the till runs on; a refused file changes nothing, not even the hubs. A
+ * sound one: the hubs stop, the store copies itself into the backups folder and closes, the file
  * is replaced and the store opens again; the page reloads with every device locked.
  */
 export function createRestore(c: RestoreCollaborators) {
@@ -71,62 +74,76 @@ export function createRestore(c: RestoreCollaborators) {
     }
   }
 
-  async function replaceFile(file: string): Promise<void> {
-    await c.stopHub();
-    const store = c.current.current();
-    if (store) {
-      c.say("Copying the store into the backups folder before the restore");
-      store.backupTo(c.backups);
-    }
-    c.current.close();
-    c.say("Restoring the store from the backup; a large file takes a while");
-    let kept: string | null = null;
-    let refusal: unknown;
+  /** Replaces the store by file once it passed its tests; says whether the hubs were stopped. */
+  async function replaceFile(file: string, hubsStopped: () => void): Promise<void> {
+    c.say("Testing the backup before the restore");
+    const staged = stageRestore(file, c.database);
     try {
-      kept = restoreFrom(file, c.database).backupPath;
-    } catch (error) {
-      refusal = error;
+      hubsStopped();
+      await c.stopHub();
+      const store = c.current.current();
+      if (store) {
+        c.say("Copying the store into the backups folder before the restore");
+        await store.backupTo(c.backups);
+      }
+      c.current.close();
+      c.say("Restoring the store from the backup; a large file takes a while");
+      let kept: string | null = null;
+      let refusal: unknown;
+      try {
+        kept = staged.commit().backupPath;
+      } catch (error) {
+        refusal = error;
+      }
+      await reopen(kept);
+      if (refusal !== undefined) throw refusal;
+      const reopened = c.current.current()!;
+      c.saveSetupComplete(readyToSell(reopened));
+      c.lockStaff();
+      await c.reload();
+      c.say("Restore finished");
+    } finally {
+      staged.discard();
     }
-    await reopen(kept);
-    if (refusal !== undefined) throw refusal;
-    const reopened = c.current.current()!;
-    c.saveSetupComplete(readyToSell(reopened));
-    c.lockStaff();
-    await c.reload();
-    c.say("Restore finished");
   }
 
-  /** Restores the store from a whole file's bytes; refuses while another restore or an installation runs, and a file restore while a cloud backup runs. */
-  function restoreBytes(bytes: Uint8Array, fromCloud = false): Promise<void> {
-    if (c.state.restoring || c.state.installing) return Promise.reject(new Error(PLEASE_WAIT));
-    if (!fromCloud && c.cloudRunning()) return Promise.reject(new Error(WAIT_FOR_CLOUD_BACKUP));
-    // scratch makes its folder and runs the job up to its first await in this same turn
-    return scratch(async (folder) => {
-      const file = join(folder, "restore.sqlite");
-      writeFileSync(file, bytes);
-      c.state.restoring = true;
-      try {
-        await replaceFile(file);
-      } finally {
-        c.state.restoring = false;
-        if (c.current.current()) await c.startHub();
-      }
-    }, c.temporary);
+  /**
+   * Restores the store from a file that fill writes into a work file; refuses while another
+   * restore or an installation runs, and, unless from the cloud, while a cloud backup runs.
+   */
+  async function restoreWith(fill: (file: string) => Promise<void>, fromCloud: boolean): Promise<void> {
+    // tested and marked in one turn
+    if (c.state.restoring || c.state.installing) throw new Error(PLEASE_WAIT);
+    if (!fromCloud && c.cloudRunning()) throw new Error(WAIT_FOR_CLOUD_BACKUP);
+    c.state.restoring = true;
+    let stopped = false;
+    try {
+      await scratch(async (folder) => {
+        const file = join(folder, "restore.sqlite");
+        await fill(file);
+        await replaceFile(file, () => (stopped = true));
+      }, c.work);
+    } finally {
+      c.state.restoring = false;
+      if (stopped && c.current.current()) await c.startHub();
+    }
   }
 
   return {
-    restoreBytes,
+    /** A restore from a cloud copy, which receive writes into the file it is given. */
+    restoreDatabase: (receive: (file: string) => Promise<void>) => restoreWith(receive, true),
     /** Asks for a backup file and restores it; false when the dialog was cancelled. Refuses a file that cannot be read (gone since it was chosen, say). */
     async restoreFile(): Promise<boolean> {
       const path = await c.openFile({ filters: [BACKUP_FILTER] });
       if (!path) return false;
-      let bytes: Uint8Array;
-      try {
-        bytes = readFileSync(path);
-      } catch {
-        throw new Error(BACKUP_UNREADABLE);
-      }
-      await restoreBytes(bytes);
+      // the chosen file is read whole, through any link, as it stands now
+      await restoreWith(
+        (file) =>
+          copyFile(path, file).catch(() => {
+            throw new Error(BACKUP_UNREADABLE);
+          }),
+        false,
+      );
       return true;
     },
   };

@@ -20,6 +20,7 @@ import {
 } from "@tamberic/desktop-shell";
 import { configureUpdater } from "@tamberic/desktop-update";
 import { startBackend, type RunningBackend } from "@tavolin/backend";
+import { removeWorkFiles } from "@tavolin/restaurant";
 import { createBrowserOpener, whatsAppOpener, type SystemOpen } from "../browser-open";
 import { startBuying } from "../buying";
 import { createCloseMonitor } from "../close-monitor";
@@ -196,6 +197,8 @@ export async function startTill(options: TillOptions): Promise<Till | undefined>
   });
   const till: Till = { paths, controller, state, hubOrigin: () => "", backendUrl: () => backend?.url ?? options.backendUrl ?? "", quit, done };
 
+  // what a copy or a restore cut short left behind
+  for (const folder of [paths.userData, paths.backups]) removeWorkFiles(folder);
   say(openingNotice(paths.database));
   try {
     current.open();
@@ -257,6 +260,7 @@ export async function startTill(options: TillOptions): Promise<Till | undefined>
     storageFailed: () => controller.window.loadHtml(STORAGE_FAILURE_PAGE),
     openFile: (request) => dialogs.openFile(request),
     say,
+    work: paths.userData,
   });
 
   let onInstallError = () => {};
@@ -284,8 +288,8 @@ export async function startTill(options: TillOptions): Promise<Till | undefined>
       product: PRODUCT,
       account: (): Account => account!,
       store: createMaterialStore({ file: paths.cloudMaterial, safeStorage }),
-      snapshotDatabase: () => snapshotDatabase(current.current),
-      restoreDatabase: (bytes) => restore.restoreBytes(bytes, true),
+      snapshotDatabase: snapshotDatabase(current.current, paths.userData),
+      restoreDatabase: restore.restoreDatabase,
       saveFile: recoveryKeySaver((request) => dialogs.saveFile(request)),
       print: recoveryKeyPrinter(
         () => controller.offscreen.open(),

@@ -1,8 +1,9 @@
 import { randomUUID } from "node:crypto";
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Accounts, Session } from "./accounts";
+import { createCopyFiles } from "./copy-files";
 import type { BackendDatabase } from "./database";
-import { ApiError, readBytes } from "./http";
+import { ApiError, sendBytes } from "./http";
 import type { Sealer } from "./secrets";
 import { OWNER_ONLY, type Shops } from "./shops";
 
@@ -14,7 +15,6 @@ export const NOT_RELEASED = "not_released";
 export const NO_ACCOUNT_RECOVERY = "no_account_recovery";
 export const INVALID_BACKUP_REQUEST = "invalid_request";
 
-const COPY_LIMIT = 512 * 1024 * 1024;
 const CLOCK_TOLERANCE_MS = 5 * 60_000;
 const RECOVERY_WAIT_MS = 48 * 3_600_000;
 const OLD_KEY_KEPT_MS = 30 * 24 * 3_600_000;
@@ -23,7 +23,7 @@ const MAX_KEY = 200;
 type Body = Record<string, unknown>;
 
 function whole(value: unknown, min: number, max: number): number {
-  const number = typeof value === "string" && /^\d{1,9}$/.test(value) ? Number(value) : value;
+  const number = typeof value === "string" && /^\d{1,15}$/.test(value) ? Number(value) : value;
   if (!Number.isSafeInteger(number) || (number as number) < min || (number as number) > max) {
     throw new ApiError(INVALID_BACKUP_REQUEST);
   }
@@ -36,7 +36,30 @@ function whole(value: unknown, min: number, max: number): number {
  * the backend keeps the recovery key sealed and releases it 48 hours after a request (or at once when
  * the owner approves it on the bound PC).
  */
-export function createCloud({ db, clock, sealer, shops, accounts }: { db: BackendDatabase; clock: () => Date; sealer: Sealer; shops: Shops; accounts: Accounts }) {
+interface CopyDetails {
+  shopId: string;
+  generation: number;
+  slot: number;
+  exportedAt: string;
+  computerName: string;
+}
+
+export function createCloud({
+  db,
+  clock,
+  sealer,
+  shops,
+  accounts,
+  copyFolder,
+}: {
+  db: BackendDatabase;
+  clock: () => Date;
+  sealer: Sealer;
+  shops: Shops;
+  accounts: Accounts;
+  /** Where the copies' files are kept. */
+  copyFolder: string;
+}) {
   const at = () => clock().toISOString();
   const current = (shopId: string): number =>
     (db.prepare("SELECT max(generation) AS generation FROM cloud_keys WHERE shop_id = ?").get(shopId) as { generation: number | null })
@@ -46,16 +69,23 @@ export function createCloud({ db, clock, sealer, shops, accounts }: { db: Backen
       .prepare("SELECT id, release_at, status FROM recovery_requests WHERE shop_id = ? AND status = 'waiting' ORDER BY created_at DESC LIMIT 1")
       .get(shopId) as { id: string; release_at: string; status: string } | undefined;
   const replaceRequests = new Map<string, string>();
+  const files = createCopyFiles<CopyDetails>(
+    copyFolder,
+    () => new Set(db.prepare("SELECT file FROM cloud_copies WHERE file IS NOT NULL").pluck().all() as string[]),
+  );
 
   const prune = (shopId: string) => {
     const cutoff = new Date(clock().getTime() - OLD_KEY_KEPT_MS).toISOString();
     const old = db
       .prepare("SELECT generation FROM cloud_keys WHERE shop_id = ? AND superseded_at IS NOT NULL AND superseded_at < ?")
       .all(shopId, cutoff) as { generation: number }[];
+    const gone: string[] = [];
     for (const { generation } of old) {
+      gone.push(...(db.prepare("SELECT file FROM cloud_copies WHERE shop_id = ? AND generation = ? AND file IS NOT NULL").pluck().all(shopId, generation) as string[]));
       db.prepare("DELETE FROM cloud_copies WHERE shop_id = ? AND generation = ?").run(shopId, generation);
       db.prepare("DELETE FROM cloud_keys WHERE shop_id = ? AND generation = ?").run(shopId, generation);
     }
+    return gone;
   };
 
   const backup: Record<string, (session: Session, shopId: string, body: Body) => unknown> = {
@@ -188,8 +218,8 @@ export function createCloud({ db, clock, sealer, shops, accounts }: { db: Backen
       return dispatch(recovery, session, shops.boundShop(session, body.shop_id ?? undefined).shop_id, body);
     },
 
-    /** PUT /cloud/copy: one encrypted copy into its slot of the current generation. */
-    async upload(session: Session, req: IncomingMessage): Promise<unknown> {
+    /** POST /cloud/upload: starts an encrypted copy for its slot of the current generation; gives the upload's id. */
+    begin(session: Session, req: IncomingMessage): { upload: string } {
       const shopId = shops.boundShop(session).shop_id;
       const generation = whole(req.headers["x-generation"], 1, 1e9);
       const slot = whole(req.headers["x-slot"], 0, 2);
@@ -204,28 +234,56 @@ export function createCloud({ db, clock, sealer, shops, accounts }: { db: Backen
       if (!Number.isFinite(exported)) throw new ApiError(INVALID_BACKUP_REQUEST);
       if (Math.abs(exported - clock().getTime()) > CLOCK_TOLERANCE_MS) throw new ApiError(CLOCK_SKEW, 409, { server_time: at() });
       if (generation !== current(shopId)) throw new ApiError(STALE_KEY, 409);
-      const data = await readBytes(req, COPY_LIMIT);
-      db.transaction(() => {
-        db.prepare(
-          `INSERT INTO cloud_copies (shop_id, generation, slot, exported_at, computer_name, data) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (shop_id, generation, slot) DO UPDATE SET exported_at = excluded.exported_at,
-             computer_name = excluded.computer_name, data = excluded.data`,
-        ).run(shopId, generation, slot, new Date(exported).toISOString(), computerName, data);
-        prune(shopId);
-      })();
+      return { upload: files.begin(shopId, { shopId, generation, slot, exportedAt: new Date(exported).toISOString(), computerName }) };
+    },
+
+    /** PUT /cloud/upload/<id>?offset: the next part of the copy, written to disk as it comes. */
+    async append(session: Session, id: string, url: URL, req: IncomingMessage): Promise<{ size: number }> {
+      const shopId = shops.boundShop(session).shop_id;
+      return { size: await files.append(shopId, id, whole(url.searchParams.get("offset"), 0, Number.MAX_SAFE_INTEGER), req) };
+    },
+
+    /** POST /cloud/upload/<id>/done: the whole copy came; it takes its slot, replacing the copy there. */
+    finish(session: Session, id: string): { ok: true } {
+      const shopId = shops.boundShop(session).shop_id;
+      const { name, details } = files.finish(shopId, id);
+      const gone: string[] = [];
+      try {
+        if (details.generation !== current(shopId)) throw new ApiError(STALE_KEY, 409);
+        db.transaction(() => {
+          const replaced = db
+            .prepare("SELECT file FROM cloud_copies WHERE shop_id = ? AND generation = ? AND slot = ?")
+            .pluck()
+            .get(shopId, details.generation, details.slot) as string | null | undefined;
+          if (replaced) gone.push(replaced);
+          db.prepare(
+            `INSERT INTO cloud_copies (shop_id, generation, slot, exported_at, computer_name, data, file) VALUES (?, ?, ?, ?, ?, x'', ?)
+             ON CONFLICT (shop_id, generation, slot) DO UPDATE SET exported_at = excluded.exported_at,
+               computer_name = excluded.computer_name, data = excluded.data, file = excluded.file`,
+          ).run(shopId, details.generation, details.slot, details.exportedAt, details.computerName, name);
+          gone.push(...prune(shopId));
+        })();
+      } catch (error) {
+        files.remove(name);
+        throw error;
+      }
+      gone.forEach(files.remove);
       return { ok: true };
     },
 
-    /** GET /cloud/copy?generation&slot: the bytes of one copy. */
-    download(session: Session, url: URL): Buffer {
+    /** GET /cloud/copy?generation&slot&offset&length: the bytes of one copy, or of a range of it. */
+    download(session: Session, url: URL, res: ServerResponse): Promise<void> | void {
       const shopId = shops.boundShop(session).shop_id;
       const row = db
-        .prepare("SELECT data FROM cloud_copies WHERE shop_id = ? AND generation = ? AND slot = ?")
+        .prepare("SELECT data, file FROM cloud_copies WHERE shop_id = ? AND generation = ? AND slot = ?")
         .get(shopId, whole(url.searchParams.get("generation"), 1, 1e9), whole(url.searchParams.get("slot"), 0, 2)) as
-        | { data: Buffer }
+        | { data: Buffer; file: string | null }
         | undefined;
       if (!row) throw new ApiError(NO_COPY, 404);
-      return row.data;
+      const offset = url.searchParams.has("offset") ? whole(url.searchParams.get("offset"), 0, Number.MAX_SAFE_INTEGER) : 0;
+      const length = url.searchParams.has("length") ? whole(url.searchParams.get("length"), 0, Number.MAX_SAFE_INTEGER) : Number.MAX_SAFE_INTEGER;
+      if (row.file) return files.send(res, row.file, offset, length);
+      sendBytes(res, row.data.subarray(offset, offset + Math.min(length, row.data.length)));
     },
   };
 }

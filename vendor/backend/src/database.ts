@@ -147,5 +147,8 @@ export function openBackendDatabase(file: string): BackendDatabase {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
+  // Copies are kept as files now; rows from before keep their bytes in `data`.
+  const columns = db.prepare("SELECT name FROM pragma_table_info('cloud_copies')").pluck().all();
+  if (!columns.includes("file")) db.exec("ALTER TABLE cloud_copies ADD COLUMN file TEXT");
   return db;
 }

@@ -6,7 +6,7 @@ import { selfSignedTls } from "./certificate";
 import { createCloud } from "./cloud";
 import { openBackendDatabase } from "./database";
 import { createGoogleFlow } from "./google";
-import { ApiError, bearer, readRecord, sendBytes, sendJson, sendPage } from "./http";
+import { ApiError, bearer, readRecord, sendJson, sendPage } from "./http";
 import { createMenuImport } from "./menu-import/function";
 import { accountPage, forgotPage } from "./pages";
 import { createPayments } from "./payments/function";
@@ -17,7 +17,7 @@ import { createSealer } from "./secrets";
 import { createShops, OWNER_ONLY } from "./shops";
 
 export interface BackendOptions {
-  /** The backend's SQLite file; its sealing key is kept beside it as `<file>.key`. */
+  /** The backend's SQLite file; its sealing key is kept beside it as `<file>.key`, the cloud copies in the folder `<file>.copies`. */
   file: string;
   port?: number;
   host?: string;
@@ -53,6 +53,7 @@ const COMPUTER_ID = /^[A-Za-z0-9-]{1,100}$/;
 const FUNCTION_PATH = /^\/functions\/([a-z-]{1,40})$/;
 const RPC_PATH = /^\/rpc\/([a-z_]{1,60})$/;
 const PAY_PATH = /^\/pay\/([^/]{1,60})$/;
+const UPLOAD_PATH = /^\/cloud\/upload\/([0-9a-f-]{36})(\/done)?$/;
 
 function listen(server: Server, port: number, host: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -93,7 +94,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const payments = createPayments({ db, clock, sealer, gateway: options.gateway ?? testGateway!.adapter });
   const menuImport = createMenuImport({ db, clock });
   const procedures = createProcedures({ db, clock, shops });
-  const cloud = createCloud({ db, clock, sealer, shops, accounts });
+  const cloud = createCloud({ db, clock, sealer, shops, accounts, copyFolder: `${options.file}.copies` });
 
   const signedIn = (req: IncomingMessage): Session => {
     const session = accounts.session(bearer(req));
@@ -186,8 +187,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       const session = signedIn(req);
       return sendJson(res, 200, (await functions[fn[1]!]!(session, await readRecord(req, FUNCTION_LIMIT))) ?? null);
     }
-    if (path === "/cloud/copy" && req.method === "PUT") return sendJson(res, 200, await cloud.upload(signedIn(req), req));
-    if (path === "/cloud/copy" && req.method === "GET") return sendBytes(res, cloud.download(signedIn(req), url));
+    if (post && path === "/cloud/upload") return sendJson(res, 200, cloud.begin(signedIn(req), req));
+    const upload = UPLOAD_PATH.exec(path);
+    if (upload && req.method === "PUT" && !upload[2]) return sendJson(res, 200, await cloud.append(signedIn(req), upload[1]!, url, req));
+    if (upload && post && upload[2]) return sendJson(res, 200, cloud.finish(signedIn(req), upload[1]!));
+    if (path === "/cloud/copy" && req.method === "GET") return cloud.download(signedIn(req), url, res);
     if (PAY_PATH.test(path)) return payRoute(req, res, url);
     if (req.method === "GET" && path === "/forgot") return forgotPage(res, url.searchParams.get("lang"));
     if (req.method === "GET" && path === "/account") return accountPage(res, url.searchParams.get("lang"));

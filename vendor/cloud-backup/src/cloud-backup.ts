@@ -1,3 +1,5 @@
+import { createReadStream } from "node:fs";
+import { open } from "node:fs/promises";
 import type { SealedFile } from "@tamberic/desktop-account/sealed-file";
 import type { AccountBinding, HolderAuth, HolderProof, Product } from "@tamberic/desktop-account/types";
 import { clockRefusal } from "./clock-errors";
@@ -21,6 +23,12 @@ const DAILY_CHECK_MS = 60_000;
 // Every day at 23:00 in the business time zone (UTC+3).
 const DAILY_UTC_MINUTES = 20 * 60;
 const SLOTS = 3;
+// Copies go up and come down in parts of this size, so memory stays flat whatever the store's size.
+const PART_BYTES = 8 * 1024 * 1024;
+const READ_BYTES = 1024 * 1024;
+// After a failed copy the next automatic one waits, twice as long after each failure in a row.
+const FIRST_RETRY_MS = 60_000;
+const LAST_RETRY_MS = 3_600_000;
 
 /** What cloud backup needs of the account package. */
 export interface BackupAccount {
@@ -30,8 +38,9 @@ export interface BackupAccount {
   holderProof(auth: HolderAuth): Promise<HolderProof>;
 }
 
+/** A consistent copy of the till's database in a file that lives while the copy is being sent. */
 export interface DatabaseCopy {
-  bytes: Uint8Array;
+  file: string;
   counts: Record<string, number>;
 }
 
@@ -47,6 +56,8 @@ export interface CloudBackupState {
   enabled: boolean;
   error: string | null;
   lastSuccess: string | null;
+  /** After a failed copy: when the next automatic copy is tried. */
+  retryAt: string | null;
   savedAt: string | null;
   suffix: string;
   owner: boolean;
@@ -107,8 +118,10 @@ export interface CloudBackupOptions {
   product: Product;
   account: () => BackupAccount;
   store: SealedFile;
-  snapshotDatabase: () => Promise<DatabaseCopy>;
-  restoreDatabase: (bytes: Uint8Array) => Promise<void>;
+  /** Makes a copy of the database, hands it to send and removes it once send has settled. */
+  snapshotDatabase: (send: (copy: DatabaseCopy) => Promise<void>) => Promise<void>;
+  /** Has receive write a database copy into the given file, then restores the till from it. */
+  restoreDatabase: (receive: (file: string) => Promise<void>) => Promise<void>;
   saveFile: (key: string) => Promise<void>;
   print: (key: string) => Promise<void>;
   clock?: () => Date;
@@ -116,6 +129,23 @@ export interface CloudBackupOptions {
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The pieces regrouped into parts of `size` bytes, the last one shorter. */
+async function* inParts(pieces: AsyncIterable<Buffer>, size: number): AsyncGenerator<Buffer> {
+  let held: Buffer[] = [];
+  let heldBytes = 0;
+  for await (const piece of pieces) {
+    held.push(piece);
+    heldBytes += piece.length;
+    while (heldBytes >= size) {
+      const whole = Buffer.concat(held);
+      yield whole.subarray(0, size);
+      held = [whole.subarray(size)];
+      heldBytes -= size;
+    }
+  }
+  if (heldBytes > 0) yield Buffer.concat(held);
+}
 
 /**
  * Cloud copies of the till's database, encrypted on this PC under a data key wrapped by the shop's
@@ -139,6 +169,9 @@ export function createCloudBackup(options: CloudBackupOptions) {
   let dailyDone = "";
   let dailyTimer: unknown = null;
   let stopped = false;
+  let retryWait = 0;
+  let retryAt: number | null = null;
+  let asked = false;
 
   const binding = () => {
     const state = options.account().snapshot();
@@ -184,29 +217,54 @@ export function createCloudBackup(options: CloudBackupOptions) {
     return refreshing;
   };
 
+  // One copy sent part by part: sealed as the file is read, each part a request of its own.
+  const send = async (shop: AccountBinding, mine: ShopMaterial, copy: DatabaseCopy): Promise<string> => {
+    const account = options.account();
+    const exportedAt = clock().toISOString();
+    const { upload } = (await account.request("POST", "/cloud/upload", {
+      headers: {
+        "x-generation": String(mine.generation),
+        "x-slot": String(mine.slot % SLOTS),
+        "x-exported-at": exportedAt,
+        "x-computer-name": encodeURIComponent(shop.computerName),
+      },
+    })) as { upload: string };
+    let offset = 0;
+    const plain = createReadStream(copy.file, { highWaterMark: READ_BYTES });
+    try {
+      for await (const part of inParts(sealCopy(plain, mine.key, mine.generation), PART_BYTES)) {
+        await account.request("PUT", `/cloud/upload/${encodeURIComponent(upload)}?offset=${offset}`, { bytes: part });
+        offset += part.length;
+      }
+    } finally {
+      plain.destroy();
+    }
+    await account.request("POST", `/cloud/upload/${encodeURIComponent(upload)}/done`);
+    return exportedAt;
+  };
+
+  const waitingToRetry = () => retryAt !== null && clock().getTime() < retryAt;
+
   const copy = async () => {
     const shop = boundShop();
     const mine = material(shop.shopId);
     if (!mine) throw new Error(BACKUP_OFF);
+    // a copy queued by a sale behind one that failed waits like any other; one asked for now does not
+    if (!asked && waitingToRetry()) return;
+    asked = false;
     running = true;
     try {
-      const { bytes } = await snapshotDatabase();
-      const sealed = await sealCopy(bytes, mine.key, mine.generation);
-      const exportedAt = clock().toISOString();
-      await options.account().request("PUT", "/cloud/copy", {
-        bytes: sealed,
-        headers: {
-          "x-generation": String(mine.generation),
-          "x-slot": String(mine.slot % SLOTS),
-          "x-exported-at": exportedAt,
-          "x-computer-name": encodeURIComponent(shop.computerName),
-        },
-      });
+      let exportedAt = "";
+      await snapshotDatabase(async (made) => void (exportedAt = await send(shop, mine, made)));
       keep(shop.shopId, { generation: mine.generation, key: mine.key, lastSuccess: exportedAt, slot: (mine.slot + 1) % SLOTS });
       error = null;
+      retryWait = 0;
+      retryAt = null;
     } catch (failure) {
       const details = (failure as { details?: Record<string, unknown> }).details;
       error = message(failure) === "clock_skew" ? clockRefusal(details?.server_time, clock()) : message(failure);
+      retryWait = Math.min(LAST_RETRY_MS, retryWait === 0 ? FIRST_RETRY_MS : retryWait * 2);
+      retryAt = clock().getTime() + retryWait;
       throw new Error(error);
     } finally {
       running = false;
@@ -215,14 +273,26 @@ export function createCloudBackup(options: CloudBackupOptions) {
   };
   const queue = createCopyQueue(copy);
 
+  async function* downloaded(generation: number, slot: number): AsyncGenerator<Buffer> {
+    for (let offset = 0; ; ) {
+      const path = `/cloud/copy?generation=${generation}&slot=${slot}&offset=${offset}&length=${PART_BYTES}`;
+      const part = (await options.account().request("GET", path, { raw: true })) as Buffer;
+      if (part.length > 0) yield part;
+      if (part.length < PART_BYTES) return;
+      offset += part.length;
+    }
+  }
+
+  // The sale that asks is not kept waiting: the copy's every long step is awaited.
   const askForCopy = () => {
     const bound = binding();
-    if (stopped || !bound || restoreOffered || !enabledFor(bound.shopId)) return;
+    if (stopped || !bound || restoreOffered || !enabledFor(bound.shopId) || waitingToRetry()) return;
     void queue.request().catch(() => undefined);
   };
 
   const dailyCheck = () => {
     const now = clock();
+    if (retryAt !== null && !running && !waitingToRetry()) askForCopy();
     const today = now.toISOString().slice(0, 10);
     if (now.getUTCHours() * 60 + now.getUTCMinutes() < DAILY_UTC_MINUTES || dailyDone === today) return;
     dailyDone = today;
@@ -238,6 +308,7 @@ export function createCloudBackup(options: CloudBackupOptions) {
       enabled: bound ? enabledFor(bound.shopId) : false,
       error,
       lastSuccess: mine?.lastSuccess ?? null,
+      retryAt: retryAt === null ? null : new Date(retryAt).toISOString(),
       savedAt: mine?.savedAt ?? null,
       suffix: mine?.savedAt ? keySuffix(mine.key) : "",
       owner: bound?.role === "owner",
@@ -326,9 +397,15 @@ export function createCloudBackup(options: CloudBackupOptions) {
       const shop = boundShop();
       const generation = Number(input.generation);
       const slot = Number(input.slot);
-      const sealed = (await options.account().request("GET", `/cloud/copy?generation=${generation}&slot=${slot}`, { raw: true })) as Buffer;
-      const bytes = await openCopy(sealed, key);
-      await restoreDatabase(bytes);
+      await restoreDatabase(async (file) => {
+        const out = await open(file, "wx");
+        try {
+          await openCopy(downloaded(generation, slot), key, async (bytes) => void (await out.write(bytes)));
+          await out.sync();
+        } finally {
+          await out.close();
+        }
+      });
       restoreOffered = false;
       await refresh().catch(() => undefined);
       // The key that opened a copy of the current generation carries on the backups here.
@@ -370,6 +447,7 @@ export function createCloudBackup(options: CloudBackupOptions) {
     async backup(): Promise<CloudBackupState> {
       const shop = boundShop();
       if (!enabledFor(shop.shopId)) throw new Error(BACKUP_OFF);
+      asked = true;
       await queue.request();
       return snapshot();
     },

@@ -1,10 +1,17 @@
-import { createCipheriv, createDecipheriv, randomBytes, scrypt } from "node:crypto";
+import { createCipheriv, createDecipheriv, randomBytes, scrypt, type DecipherGCM } from "node:crypto";
 import { keySymbols } from "./recovery-key";
 
 export const WRONG_RECOVERY_KEY = "wrong_recovery_key";
 export const DAMAGED_COPY = "damaged_copy";
 
-const MAGIC = Buffer.from("TVLC1");
+// Copies sealed before the seal streamed carry their tag in the header ("TVLC1"); a streamed
+// seal knows its tag only at the end, so "TVLC2" puts it after the body. Both still open.
+const MAGIC_TAG_IN_HEADER = Buffer.from("TVLC1");
+const MAGIC_TAG_AT_END = Buffer.from("TVLC2");
+const MAGIC_BYTES = 5;
+const LENGTH_BYTES = 4;
+const TAG_BYTES = 16;
+const MOST_HEADER_BYTES = 64 * 1024;
 const SCRYPT = { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
 interface Header {
@@ -14,7 +21,8 @@ interface Header {
   wrapTag: string;
   wrapped: string;
   iv: string;
-  tag: string;
+  /** Only in copies whose tag is in the header. */
+  tag?: string;
 }
 
 function keyFromRecovery(recoveryKey: string, salt: Buffer): Promise<Buffer> {
@@ -23,65 +31,117 @@ function keyFromRecovery(recoveryKey: string, salt: Buffer): Promise<Buffer> {
   );
 }
 
-function encrypt(key: Buffer, plain: Buffer) {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv("aes-256-gcm", key, iv);
-  const body = Buffer.concat([cipher.update(plain), cipher.final()]);
-  return { iv, tag: cipher.getAuthTag(), body };
-}
-
-function decrypt(key: Buffer, iv: string, tag: string, body: Buffer): Buffer {
-  const decipher = createDecipheriv("aes-256-gcm", key, Buffer.from(iv, "base64"));
-  decipher.setAuthTag(Buffer.from(tag, "base64"));
-  return Buffer.concat([decipher.update(body), decipher.final()]);
-}
+const damaged = () => new Error(DAMAGED_COPY);
 
 /**
- * Encrypts a database copy with AES-256-GCM under a fresh random data key, which is itself
- * encrypted under a key derived (scrypt) from the recovery key. Only the recovery key opens it.
+ * Seals a database copy as it is read: AES-256-GCM under a fresh random data key, which is itself
+ * encrypted under a key derived (scrypt) from the recovery key. Gives the sealed copy piece by
+ * piece (header, body, tag); only the recovery key opens it.
  */
-export async function sealCopy(bytes: Uint8Array, recoveryKey: string, generation: number): Promise<Buffer> {
+export async function* sealCopy(plain: AsyncIterable<Uint8Array>, recoveryKey: string, generation: number): AsyncGenerator<Buffer> {
   const salt = randomBytes(16);
   const dataKey = randomBytes(32);
-  const wrap = encrypt(await keyFromRecovery(recoveryKey, salt), dataKey);
-  const copy = encrypt(dataKey, Buffer.from(bytes));
+  const wrapIv = randomBytes(12);
+  const wrapper = createCipheriv("aes-256-gcm", await keyFromRecovery(recoveryKey, salt), wrapIv);
+  const wrapped = Buffer.concat([wrapper.update(dataKey), wrapper.final()]);
+  const iv = randomBytes(12);
+  const cipher = createCipheriv("aes-256-gcm", dataKey, iv);
   const header: Header = {
     generation,
     salt: salt.toString("base64"),
-    wrapIv: wrap.iv.toString("base64"),
-    wrapTag: wrap.tag.toString("base64"),
-    wrapped: wrap.body.toString("base64"),
-    iv: copy.iv.toString("base64"),
-    tag: copy.tag.toString("base64"),
+    wrapIv: wrapIv.toString("base64"),
+    wrapTag: wrapper.getAuthTag().toString("base64"),
+    wrapped: wrapped.toString("base64"),
+    iv: iv.toString("base64"),
   };
   const headerBytes = Buffer.from(JSON.stringify(header));
-  const length = Buffer.alloc(4);
+  const length = Buffer.alloc(LENGTH_BYTES);
   length.writeUInt32BE(headerBytes.length);
-  return Buffer.concat([MAGIC, length, headerBytes, copy.body]);
+  yield Buffer.concat([MAGIC_TAG_AT_END, length, headerBytes]);
+  for await (const chunk of plain) {
+    const sealed = cipher.update(chunk);
+    if (sealed.length > 0) yield sealed;
+  }
+  yield Buffer.concat([cipher.final(), cipher.getAuthTag()]);
 }
 
-/** The database bytes of a sealed copy; refuses "wrong_recovery_key" or "damaged_copy". */
-export async function openCopy(sealed: Buffer, recoveryKey: string): Promise<Buffer> {
+/** Reads a sealed copy's header from its first pieces; gives the header, whether its tag comes at the end, and the bytes after it. */
+async function readHeader(pieces: AsyncIterator<Buffer>): Promise<{ header: Header; tagAtEnd: boolean; rest: Buffer }> {
+  let start = Buffer.alloc(0);
+  const need = async (bytes: number) => {
+    while (start.length < bytes) {
+      const next = await pieces.next();
+      if (next.done) throw damaged();
+      start = Buffer.concat([start, next.value]);
+    }
+  };
+  await need(MAGIC_BYTES + LENGTH_BYTES);
+  const magic = start.subarray(0, MAGIC_BYTES);
+  const tagAtEnd = magic.equals(MAGIC_TAG_AT_END);
+  if (!tagAtEnd && !magic.equals(MAGIC_TAG_IN_HEADER)) throw damaged();
+  const length = start.readUInt32BE(MAGIC_BYTES);
+  if (length > MOST_HEADER_BYTES) throw damaged();
+  const end = MAGIC_BYTES + LENGTH_BYTES + length;
+  await need(end);
   let header: Header;
-  let body: Buffer;
   try {
-    if (!sealed.subarray(0, MAGIC.length).equals(MAGIC)) throw new Error(DAMAGED_COPY);
-    const length = sealed.readUInt32BE(MAGIC.length);
-    const start = MAGIC.length + 4;
-    header = JSON.parse(sealed.subarray(start, start + length).toString("utf8")) as Header;
-    body = sealed.subarray(start + length);
+    header = JSON.parse(start.subarray(MAGIC_BYTES + LENGTH_BYTES, end).toString("utf8")) as Header;
   } catch {
-    throw new Error(DAMAGED_COPY);
+    throw damaged();
   }
-  let dataKey: Buffer;
+  if (!tagAtEnd && typeof header.tag !== "string") throw damaged();
+  return { header, tagAtEnd, rest: start.subarray(end) };
+}
+
+async function dataKeyOf(header: Header, recoveryKey: string): Promise<Buffer> {
   try {
-    dataKey = decrypt(await keyFromRecovery(recoveryKey, Buffer.from(header.salt, "base64")), header.wrapIv, header.wrapTag, Buffer.from(header.wrapped, "base64"));
+    const decipher = createDecipheriv("aes-256-gcm", await keyFromRecovery(recoveryKey, Buffer.from(header.salt, "base64")), Buffer.from(header.wrapIv, "base64"));
+    decipher.setAuthTag(Buffer.from(header.wrapTag, "base64"));
+    return Buffer.concat([decipher.update(Buffer.from(header.wrapped, "base64")), decipher.final()]);
   } catch {
     throw new Error(WRONG_RECOVERY_KEY);
   }
+}
+
+// A decipher step that fails means the copy was changed or cut short.
+function sound<T>(step: () => T): T {
   try {
-    return decrypt(dataKey, header.iv, header.tag, body);
+    return step();
   } catch {
-    throw new Error(DAMAGED_COPY);
+    throw damaged();
   }
+}
+
+/**
+ * Opens a sealed copy read piece by piece, in either format, handing the database's bytes to
+ * `write` as they come. Refuses "wrong_recovery_key" or "damaged_copy"; the bytes written are
+ * the database only when it resolves, so a refusal's partial output must be thrown away.
+ */
+export async function openCopy(sealed: AsyncIterable<Buffer>, recoveryKey: string, write: (bytes: Buffer) => Promise<void>): Promise<void> {
+  const pieces = sealed[Symbol.asyncIterator]();
+  const { header, tagAtEnd, rest } = await readHeader(pieces);
+  const dataKey = await dataKeyOf(header, recoveryKey);
+  const decipher: DecipherGCM = sound(() => {
+    const made = createDecipheriv("aes-256-gcm", dataKey, Buffer.from(header.iv, "base64"));
+    if (!tagAtEnd) made.setAuthTag(Buffer.from(header.tag!, "base64"));
+    return made;
+  });
+  // the last TAG_BYTES seen may be the tag: they are held back until the next piece comes
+  const held = tagAtEnd ? TAG_BYTES : 0;
+  let pending = rest;
+  for (;;) {
+    if (pending.length > held) {
+      const body = pending.subarray(0, pending.length - held);
+      pending = Buffer.from(pending.subarray(pending.length - held));
+      await write(sound(() => decipher.update(body)));
+    }
+    const next = await pieces.next();
+    if (next.done) break;
+    pending = pending.length > 0 ? Buffer.concat([pending, next.value]) : next.value;
+  }
+  if (tagAtEnd) {
+    if (pending.length !== TAG_BYTES) throw damaged();
+    sound(() => decipher.setAuthTag(pending));
+  }
+  await write(sound(() => decipher.final()));
 }

@@ -49,7 +49,8 @@ export function paneMarkup(texts: PaneTexts, state: CloudBackupState | undefined
   }
   if (state?.error) {
     const failure = clockText(state.error, texts.locale() === "ar") ?? t(CLOUD_FAILED[0], CLOUD_FAILED[1]);
-    parts.push(`<p class="note warn" role="status">${escapeHtml(failure)}</p>`);
+    parts.push(`<p class="note warn" role="status" data-backup-sheet="failed">${escapeHtml(failure)}</p>`);
+    if (state.retryAt) parts.push(row(t("Next automatic try", "المحاولة التلقائية التالية"), paneTime(texts, state.retryAt)));
   }
   parts.push(
     `<div class="row-buttons"><button type="button" id="cloud-now" class="primary"${state?.running ? " disabled" : ""}>${

@@ -116,8 +116,8 @@ export function openRestaurantDatabase(path: string, clock: Clock = systemClock,
     },
     /** The error of the last failed timer-driven automatic close, or null. */
     automaticCloseError: (): Error | null => timer.error(),
-    /** Writes a consistent copy of the file into an absolute directory; gives its path. */
-    backupTo: (directory: string): string => backupDatabase(db, directory),
+    /** Writes a consistent copy of the file into an absolute directory, in steps that leave the event loop free; gives its path. */
+    backupTo: (directory: string): Promise<string> => backupDatabase(db, directory),
     /** Closes the store; a second call does nothing. */
     close,
   };

@@ -194,7 +194,8 @@ async function dinner(label: string, storeFile: string | undefined, together: ()
     const ledger = emptyLedger();
     let commits = 0;
     const refusals = new Map<string, number>();
-    const going = MINUTES === undefined ? () => commits < COMMITS : () => performance.now() - started < MINUTES * MINUTE_MS;
+    const left = () => (MINUTES === undefined ? Infinity : MINUTES * MINUTE_MS - (performance.now() - started));
+    const going = MINUTES === undefined ? () => commits < COMMITS : () => left() > 0;
     const serving = async (device: Tablet, n: number) => {
       const tables = menu.tables.filter((_, i) => i % WAITERS === n);
       const waiter = { ...device, invoke: <T>(channel: string, input?: unknown) => {
@@ -215,7 +216,8 @@ async function dinner(label: string, storeFile: string | undefined, together: ()
         });
       } };
       const options: ServeOptions = {
-        pause: () => new Promise((done) => setTimeout(done, rng.between(PACE.tap[0]!, PACE.tap[1]!))),
+        // once the time is up, a waiter finishes the order at hand without pausing
+        pause: () => new Promise((done) => setTimeout(done, Math.max(0, Math.min(left(), rng.between(PACE.tap[0]!, PACE.tap[1]!))))),
         timed: (channel, ms) => void (latencies.get(channel) ?? latencies.set(channel, []).get(channel)!).push(ms),
         mishaps: MISHAPS,
       };
@@ -284,8 +286,10 @@ async function dinner(label: string, storeFile: string | undefined, together: ()
     log(`${label}: ${commits} commits in ${seconds.toFixed(0)} s, ${ledger.orders.length} orders, ${ledger.tickets.length} tickets (${firstByte.length} printed and timed), ${ledger.payments.length} payments` +
       (refusals.size > 0 ? `; refused: ${[...refusals].map(([text, n]) => `${text} ×${n}`).join(", ")}` : ""));
     for (const stall of stalls?.stalls ?? []) {
-      const calls = stall.calls.map((call) => `${call.channel} ${call.ms} ms`).join(", ") || "no channel call";
-      log(`${label}: event loop held ${stall.ms} ms, ${(stall.at / 1000).toFixed(1)} s after start-up, during: ${calls}`);
+      const listed = (waiting: boolean) => stall.calls.filter((call) => call.waiting === waiting).map((call) => `${call.channel} ${call.ms} ms`).join(", ");
+      const waiting = listed(true);
+      log(`${label}: event loop held ${stall.ms} ms, ${(stall.at / 1000).toFixed(1)} s after start-up, during: ${listed(false) || "no channel call"}` +
+        (waiting ? `; waiting across it: ${waiting}` : ""));
     }
     return figures;
   } finally {

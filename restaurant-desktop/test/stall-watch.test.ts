@@ -21,12 +21,13 @@ const service = {
   revoke: () => undefined,
   invoke: async (_session: DeviceSession, channel: string) => {
     if (channel === "snapshot") holdLoop(200);
+    if (channel === "pay") await turns(400);
     return channel;
   },
 } as unknown as TillService;
 
 describe("the event-loop stall watch", () => {
-  it("records a stall with the call that held the loop, not one that ended before it", async () => {
+  it("records a stall with the call that held the loop, one awaiting across it as waiting, and not one that ended before", async () => {
     const folder = mkdtempSync(join(tmpdir(), "tavolin-stalls-"));
     folders.push(folder);
     const file = join(folder, "stalls.json");
@@ -35,12 +36,18 @@ describe("the event-loop stall watch", () => {
     const session = {} as DeviceSession;
     await watched.invoke(session, "deviceInfo");
     await turns(60);
+    const paying = watched.invoke(session, "pay");
+    await turns(40);
     expect(await watched.invoke(session, "snapshot")).toBe("snapshot");
     await turns(60);
+    await paying;
     watch.stop();
     const report = JSON.parse(readFileSync(file, "utf8")) as StallReport;
     expect(report.stalls[0]!.ms).toBeGreaterThanOrEqual(150);
-    expect(report.stalls[0]!.calls.map((call) => call.channel)).toEqual(["snapshot"]);
+    expect(report.stalls[0]!.calls).toEqual(
+      expect.arrayContaining([expect.objectContaining({ channel: "snapshot", waiting: false }), expect.objectContaining({ channel: "pay", waiting: true })]),
+    );
+    expect(report.stalls[0]!.calls.map((call) => call.channel).sort()).toEqual(["pay", "snapshot"]);
     expect(report.over100).toBeGreaterThanOrEqual(1);
     expect(report.delayMaxMs).toBeGreaterThanOrEqual(150);
   });

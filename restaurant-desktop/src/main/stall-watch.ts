@@ -14,12 +14,15 @@ interface Call {
   ended?: number;
 }
 
-/** One event-loop stall: how long the loop did not turn, and the channel calls running during it. */
+/**
+ * One event-loop stall: how long the loop did not turn, and the channel calls that ran during it;
+ * a call `waiting` began before the stall and was still running after it, so it likely only awaited.
+ */
 export interface Stall {
   ms: number;
   /** Milliseconds since the watch started. */
   at: number;
-  calls: { channel: string; ms: number }[];
+  calls: { channel: string; ms: number; waiting: boolean }[];
 }
 
 /** What the watch writes: the longest stalls, longest first, and the loop's delay percentiles. */
@@ -60,7 +63,11 @@ export function createStallWatch(file: string, now: () => number = () => perform
     if (gap >= 100) report.over100++;
     if (report.stalls.length === KEPT && gap <= report.stalls.at(-1)!.ms) return;
     const during = [...finished.filter((call) => call.ended! >= since), ...running].filter((call) => call.started <= at);
-    const calls = during.map((call) => ({ channel: call.channel, ms: Math.round((call.ended ?? at) - call.started) }));
+    const calls = during.map((call) => ({
+      channel: call.channel,
+      ms: Math.round((call.ended ?? at) - call.started),
+      waiting: call.started < since && call.ended === undefined,
+    }));
     report.stalls = [...report.stalls, { ms: Math.round(gap), at: Math.round(since - started), calls }].sort((a, b) => b.ms - a.ms).slice(0, KEPT);
     write();
   }, TICK_MS);

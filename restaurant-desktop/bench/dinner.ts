@@ -216,8 +216,11 @@ async function dinner(label: string, storeFile: string | undefined, together: ()
         });
       } };
       const options: ServeOptions = {
-        // once the time is up, a waiter finishes the order at hand without pausing
-        pause: () => new Promise((done) => setTimeout(done, Math.max(0, Math.min(left(), rng.between(PACE.tap[0]!, PACE.tap[1]!))))),
+        // once the time is up, a waiter leaves the order at hand
+        pause: async () => {
+          await new Promise((done) => setTimeout(done, Math.max(0, Math.min(left(), rng.between(PACE.tap[0]!, PACE.tap[1]!)))));
+          if (left() <= 0) throw new Error("The dinner is over");
+        },
         timed: (channel, ms) => void (latencies.get(channel) ?? latencies.set(channel, []).get(channel)!).push(ms),
         mishaps: MISHAPS,
       };

@@ -127,7 +127,8 @@ function fireToFirstByte(database: string, fired: ReadonlyMap<string, number>, p
     if (sent === undefined || !printer) return [];
     const noted = Date.parse(ticket.printedAt) - performance.timeOrigin;
     const job = printer.jobs.filter((each) => each.end <= noted + 1).at(-1);
-    return job ? [job.first - sent] : [];
+    // a job begun before the fire is another ticket's
+    return job && job.first >= sent ? [job.first - sent] : [];
   });
 }
 

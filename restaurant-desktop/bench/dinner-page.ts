@@ -1,6 +1,7 @@
 // One paired device of the dinner in a process of its own, as each tablet and kitchen screen is its
 // own machine: it holds its event stream, fetches its snapshot after each change as the page does,
-// polls, and when told to stop sends back its fetch times and when each change arrived.
+// polls, a cook's screen bumps what has been on it long enough, and when told to stop it sends back
+// its fetch times and when each change arrived.
 import { eventStream, tablet } from "../test/faults/tablet";
 
 export interface PageOrder {
@@ -8,6 +9,8 @@ export interface PageOrder {
   key: string;
   channel: "snapshot" | "kitchenSnapshot";
   pollMs: number;
+  /** A kitchen screen bumps each open ticket it shows once the ticket is this old; without it, none. */
+  bumpAfterMs?: number;
 }
 
 export interface PageFigures {
@@ -17,13 +20,30 @@ export interface PageFigures {
   arrivals: number[];
   /** The length of the last answer measured (every 20th), in characters of JSON. */
   size: number;
+  /** When each bump was sent, in ms since the epoch. */
+  bumps: number[];
 }
 
 const clock = () => performance.timeOrigin + performance.now();
 
-function run({ origin, key, channel, pollMs }: PageOrder): () => PageFigures {
+interface ShownTicket {
+  id: string;
+  fired_at: string;
+  cancelled_at: string | null;
+}
+
+function run({ origin, key, channel, pollMs, bumpAfterMs }: PageOrder): () => PageFigures {
   const device = tablet(origin, key);
-  const figures: PageFigures = { fetches: [], arrivals: [], size: 0 };
+  const figures: PageFigures = { fetches: [], arrivals: [], size: 0, bumps: [] };
+  const bumped = new Set<string>();
+  const bumpCooked = (tickets: ShownTicket[]) => {
+    for (const ticket of tickets) {
+      if (bumped.has(ticket.id) || ticket.cancelled_at !== null || Date.now() - Date.parse(ticket.fired_at) < bumpAfterMs!) continue;
+      bumped.add(ticket.id);
+      figures.bumps.push(clock());
+      void device.invoke("kitchenBump", ticket.id).catch(() => undefined);
+    }
+  };
   let running = false;
   let again = false;
   const fetch = async () => {
@@ -37,6 +57,7 @@ function run({ origin, key, channel, pollMs }: PageOrder): () => PageFigures {
       if (answer) {
         figures.fetches.push(performance.now() - started);
         if (figures.fetches.length % 20 === 0) figures.size = JSON.stringify(answer.result).length;
+        if (bumpAfterMs !== undefined) bumpCooked((answer.result as { tickets: ShownTicket[] }).tickets);
       }
     } while (again);
     running = false;

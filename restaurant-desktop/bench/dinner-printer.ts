@@ -2,19 +2,27 @@ import { randomInt } from "node:crypto";
 import { createServer, type AddressInfo, type Server } from "node:net";
 import { PRINTER_PORT } from "../src/printing/net-send";
 
+/** When a job's first byte arrived and when the till ended its connection, in performance.now() time. */
+export interface PrintJob {
+  first: number;
+  end: number;
+}
+
 /**
  * A network printer stand-in on the till's printer port at a free random loopback address that
- * takes every job and notes when each job's first byte arrived (performance.now()).
+ * takes every job and notes when each job's first byte arrived and when it ended.
  */
 export async function timedPrinter() {
-  const firstBytes: number[] = [];
+  const jobs: PrintJob[] = [];
   const server: Server = createServer((socket) => {
-    let first = true;
+    let first = NaN;
     socket.on("data", () => {
-      if (first) firstBytes.push(performance.now());
-      first = false;
+      if (Number.isNaN(first)) first = performance.now();
     });
-    socket.on("end", () => socket.end());
+    socket.on("end", () => {
+      if (!Number.isNaN(first)) jobs.push({ first, end: performance.now() });
+      socket.end();
+    });
     socket.on("error", () => {});
   });
   for (;;) {
@@ -26,7 +34,7 @@ export async function timedPrinter() {
     if (bound) {
       server.removeAllListeners("error");
       const address = (server.address() as AddressInfo).address;
-      return { host: address, firstBytes, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+      return { host: address, jobs, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
     }
   }
 }

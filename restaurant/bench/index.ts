@@ -7,7 +7,9 @@ import { migrate } from "../src/main/migrations";
 import { FLOOR, measureFile, WRITE } from "./figures";
 import { median } from "./measure";
 import { copyToDisk } from "./copy";
-import { ensureYearFile, MEASURED_DAY, newRestaurantFile, SEEDED_DAYS } from "./seed";
+import { countStock, playDay } from "./day";
+import { randomFrom, restaurantOf } from "./restaurant";
+import { dateAfter, ensureYearFile, MEASURED_DAY, newRestaurantFile, SEEDED_DAYS } from "./seed";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const CACHE = join(ROOT, ".bench");
@@ -33,6 +35,8 @@ const SEED_KEY = createHash("sha256")
 const YEAR = join(CACHE, `year-${SEED_KEY}.sqlite`);
 const RUN = join(CACHE, "run");
 const NOW = `${MEASURED_DAY}T09:00:00.000Z`;
+// The year's last day, one of its busy days; the fresh file plays the same day as its twin.
+const BUSY_DAY = dateAfter(MEASURED_DAY, -1);
 const HISTORY_GOAL = 1.5;
 const ROUNDS = 3;
 
@@ -46,9 +50,17 @@ const FLOOR_GOAL = 3;
 const log = (text: string) => console.log(text);
 const ms = (value: number) => value.toFixed(3).padStart(10);
 
+/** A fresh file with the year's restaurant and one closed day: the busy day the year repeats, played as the seed plays it. */
 function freshFile(path: string): void {
-  const { db } = newRestaurantFile(path, MEASURED_DAY);
-  db.close();
+  const { db, store, clock } = newRestaurantFile(path, BUSY_DAY);
+  try {
+    const place = restaurantOf(store);
+    playDay({ store, db, clock, place, random: randomFrom(2025) }, BUSY_DAY);
+    clock.set(`${BUSY_DAY}T19:45:00.000Z`);
+    countStock(store, place.counted);
+  } finally {
+    db.close();
+  }
 }
 
 // Years seeded for an older seed or schema are gigabytes each: only the current one is kept.
@@ -63,7 +75,10 @@ function main(): void {
   dropStaleYears();
   ensureYearFile(YEAR, log);
   openRestaurantDatabase(YEAR).close();
-  log(`Measuring on ${MEASURED_DAY}: a file with ${SEEDED_DAYS} closed days against a fresh one with the same menu ...`);
+  log(`Measuring on ${MEASURED_DAY}: a file with ${SEEDED_DAYS} closed days against a fresh one with the same menu and one of those days ...`);
+  const twin = join(CACHE, "fresh-day.sqlite");
+  rmSync(twin, { force: true });
+  freshFile(twin);
   const years: Figures[] = [];
   const firsts: Figures[] = [];
   // The files take turns over a few rounds, each on new copies, so a passing disturbance of the
@@ -74,9 +89,9 @@ function main(): void {
     const yearCopy = join(RUN, "year.sqlite");
     const fresh = join(RUN, "fresh.sqlite");
     copyToDisk(YEAR, yearCopy);
-    freshFile(fresh);
-    years.push(measureFile(yearCopy, NOW));
-    firsts.push(measureFile(fresh, NOW));
+    copyToDisk(twin, fresh);
+    years.push(measureFile(yearCopy, NOW, BUSY_DAY));
+    firsts.push(measureFile(fresh, NOW, BUSY_DAY));
   }
   const year = medianOf(years);
   const first = medianOf(firsts);
@@ -100,6 +115,7 @@ function main(): void {
   }
   log(missed === 0 ? "Every goal met." : `${missed} figure(s) above their goal.`);
   rmSync(RUN, { recursive: true, force: true });
+  rmSync(twin, { force: true });
 }
 
 main();

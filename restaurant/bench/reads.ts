@@ -5,10 +5,11 @@ import type { Restaurant } from "./restaurant";
 const KITCHEN_WINDOW_MS = 30 * 60_000;
 
 /**
- * The reads each device's snapshot and kitchen screen make, by name. The store has no operation
- * yet for the visible orders and the print failures, so those run their SQL on a reader connection.
+ * The reads each device's snapshot and kitchen screen make, by name, and the report of the business
+ * day `busyDate`. The store has no operation yet for the visible orders and the print failures, so
+ * those run their SQL on a reader connection.
  */
-export function snapshotReads(store: RestaurantStore, reader: Database.Database, place: Restaurant) {
+export function snapshotReads(store: RestaurantStore, reader: Database.Database, place: Restaurant, busyDate: string) {
   const paymentsOf = reader.prepare("SELECT * FROM payments WHERE check_id = ? ORDER BY rowid");
   const refundedOf = reader.prepare("SELECT COALESCE(SUM(amount), 0) FROM refunds WHERE payment_id = ?").pluck();
   const openOrders = reader.prepare("SELECT id FROM orders WHERE completed_at IS NULL ORDER BY rowid").pluck();
@@ -40,7 +41,7 @@ export function snapshotReads(store: RestaurantStore, reader: Database.Database,
     };
   };
 
-  const lastDay = () => store.days().at(-1)!.id;
+  const busyDay = store.days().find((day) => day.business_date === busyDate)!.id;
 
   return {
     "settings, stations, devices and apps": () => [store.readSettings(), store.stations(), store.devices(), store.apps(), store.photoVersion()],
@@ -65,6 +66,6 @@ export function snapshotReads(store: RestaurantStore, reader: Database.Database,
     "stock on hand": () => store.ingredients(),
     "stock summary of the day": () => store.stockSummary(today, today),
     "customer search": () => store.findCustomers("9100"),
-    "day report": () => [store.report(lastDay()), store.dailySummary(today)],
+    "day report of a busy day": () => [store.report(busyDay), store.dailySummary(busyDate)],
   } satisfies Record<string, () => unknown>;
 }

@@ -9,49 +9,103 @@ function firstDish(place: Restaurant, withChoices: boolean): Dish {
   return place.dishes.find((dish) => dish.groups.some((group) => group.required === 1) === withChoices)!;
 }
 
-/** Runs one store write of the road, its time counted; the road's own reads go outside it. */
-export type Timed = <R>(write: () => R) => R;
+/** Runs one store write of the road under its operation's name, its time counted; the road's own reads go outside it. */
+export type Timed = <R>(operation: string, write: () => R) => R;
+
+/** A one-use manager approval, committed before the write that consumes it as the till does. */
+export type Approve = (permission: "void_sent" | "discounts" | "refunds") => string;
+
+// Of every N main roads, one has each of these; denser than a day's 400 orders, so each is timed often enough.
+const VOID_HELD_EVERY = 2;
+const VOID_FIRED_EVERY = 3;
+const DISCOUNT_EVERY = 3;
+const REFUND_EVERY = 4;
+const CANCEL_EVERY = 5;
 
 /**
- * One day of the main road: the day started with its float; a table order of 4 lines over two
- * courses, the first printed, shown on a screen, bumped and served, both fired, split evenly and
- * paid in cash and by card; a counter order paid, fired and handed over; the day closed.
+ * One day of the main road, the `round`th: the day started with its float; a table order of 4
+ * lines over two courses, the first printed, shown on a screen, bumped and served, both fired,
+ * split evenly and paid in cash and by card; a counter order paid, fired and handed over; the
+ * day closed. Some rounds also void a line before it is sent and one after, with approval,
+ * discount the table, refund part of the card payment, and cancel a phone order once its
+ * course was sent.
  */
-export function mainRoad(store: RestaurantStore, place: Restaurant, tableId: string, timed: Timed): void {
-  const dayId = timed(() => store.startDay(FLOAT, place.manager));
-  const order = timed(() => store.createOrder({ type: "dine_in", table_id: tableId, guests: 2, waiter_id: place.waiters[0]! }));
+export function mainRoad(store: RestaurantStore, place: Restaurant, tableId: string, round: number, timed: Timed, approve: Approve): void {
+  const every = (n: number, offset = 0) => round % n === offset;
+  const dayId = timed("startDay", () => store.startDay(FLOAT, place.manager));
+  const order = timed("createOrder", () => store.createOrder({ type: "dine_in", table_id: tableId, guests: 2, waiter_id: place.waiters[0]! }));
   const plain = firstDish(place, false);
   const chosen = firstDish(place, true);
   const combo = place.combos[0]!;
   const starters = [
-    timed(() => store.addLine(order, { ...lineOf(plain, constant), seat: 1, course: 1 })),
-    timed(() => store.addLine(order, { ...lineOf(chosen, constant), seat: 2, course: 1 })),
+    timed("addLine", () => store.addLine(order, { ...lineOf(plain, constant), seat: 1, course: 1 })),
+    timed("addLine", () => store.addLine(order, { ...lineOf(chosen, constant), seat: 2, course: 1 })),
   ];
-  timed(() => store.addLine(order, { ...lineOf(plain, constant), seat: 1, course: 2 }));
-  timed(() => store.addLine(order, { item_id: combo.item, seat: 2, course: 2, parts: [{ option_id: combo.picks[0]! }] }));
-  const tickets = timed(() => store.fireCourse(order, 1));
-  timed(() => store.recordTicketPrint(tickets[0]!, true));
-  timed(() => store.recordTicketScreen(tickets.at(-1)!));
-  timed(() => store.bump(tickets[0]!));
-  timed(() => store.serveCourse(order, 1, starters));
-  timed(() => store.fireCourse(order, 2));
-  const [cash, card] = timed(() => store.splitEvenly(order, 2)) as [string, string];
+  timed("addLine", () => store.addLine(order, { ...lineOf(plain, constant), seat: 1, course: 2 }));
+  timed("addLine", () => store.addLine(order, { item_id: combo.item, seat: 2, course: 2, parts: [{ option_id: combo.picks[0]! }] }));
+  if (every(VOID_HELD_EVERY)) {
+    const changed = timed("addLine", () => store.addLine(order, { ...lineOf(chosen, constant), seat: 2, course: 2 }));
+    timed("voidLine of a held line", () => store.voidLine(changed, null, "Changed mind"));
+  }
+  const tickets = timed("fireCourse", () => store.fireCourse(order, 1));
+  timed("recordTicketPrint", () => store.recordTicketPrint(tickets[0]!, true));
+  timed("recordTicketScreen", () => store.recordTicketScreen(tickets.at(-1)!));
+  timed("bump", () => store.bump(tickets[0]!));
+  if (every(VOID_FIRED_EVERY)) {
+    const sentBack = starters.pop()!;
+    const approval = approve("void_sent");
+    timed("voidLine of a fired line", () => store.voidLine(sentBack, approval, "Sent back"));
+  }
+  timed("serveCourse", () => store.serveCourse(order, 1, starters));
+  timed("fireCourse", () => store.fireCourse(order, 2));
+  if (every(DISCOUNT_EVERY, 1)) {
+    const approval = approve("discounts");
+    timed("discountOrder", () => store.discountOrder(order, Math.floor(store.orderTotal(order) / 10) + 1, "Regular", approval));
+  }
+  const [cash, card] = timed("splitEvenly", () => store.splitEvenly(order, 2)) as [string, string];
   const due = store.checkAmount(cash).remaining;
-  timed(() => store.takePayment(cash, { method: "cash", amount: due, tendered: Math.ceil((due + 1) / 1000) * 1000 }));
+  timed("takePayment", () => store.takePayment(cash, { method: "cash", amount: due, tendered: Math.ceil((due + 1) / 1000) * 1000 }));
   const rest = store.checkAmount(card).remaining;
-  timed(() => store.takePayment(card, { method: "card", amount: rest }));
+  const cardPayment = timed("takePayment", () => store.takePayment(card, { method: "card", amount: rest }));
+  if (every(REFUND_EVERY)) {
+    const approval = approve("refunds");
+    timed("refundPayment", () => store.refundPayment(cardPayment, Math.floor(rest / 2), 0, "Cold food", approval));
+  }
 
-  const counter = timed(() => store.createOrder({ type: "takeaway", customer_name: "Counter" }));
-  timed(() => store.addLine(counter, { ...lineOf(plain, constant), course: 1 }));
+  const counter = timed("createOrder", () => store.createOrder({ type: "takeaway", customer_name: "Counter" }));
+  timed("addLine", () => store.addLine(counter, { ...lineOf(plain, constant), course: 1 }));
   const [check] = store.checks(counter);
   const owed = store.checkAmount(check!.id).remaining;
-  timed(() => store.takePayment(check!.id, { method: "card", amount: owed }));
-  timed(() => store.fireCourse(counter, 1));
-  timed(() => store.handOver(counter));
+  timed("takePayment", () => store.takePayment(check!.id, { method: "card", amount: owed }));
+  timed("fireCourse", () => store.fireCourse(counter, 1));
+  timed("handOver", () => store.handOver(counter));
+
+  if (every(CANCEL_EVERY, 2)) {
+    const phoned = timed("createOrder", () => store.createOrder({ type: "phone", customer_name: "Caller", customer_phone: "91000001" }));
+    for (const dish of place.dishes.slice(0, 6)) timed("addLine", () => store.addLine(phoned, { ...lineOf(dish, constant), course: 1 }));
+    timed("fireCourse", () => store.fireCourse(phoned, 1));
+    const approval = approve("void_sent");
+    timed("cancelOrder of a fired order", () => store.cancelOrder(phoned, "Customer left", approval));
+  }
 
   const counted = store.drawer(dayId).expected!;
-  const closed = timed(() => store.closeDay(dayId, counted, place.manager));
+  const closed = timed("closeDay", () => store.closeDay(dayId, counted, place.manager));
   if (!closed.closed) throw new Error(`The main road left the day open: ${JSON.stringify(closed.blockers)}`);
+}
+
+/**
+ * A counter sale of `dish` on a day of its own, its writes up to the fire timed: right after the
+ * store opens, the first booking of a dish reads its ingredients' stock on hand.
+ */
+export function firstSale(store: RestaurantStore, place: Restaurant, dish: Dish, timed: Timed): void {
+  const dayId = timed("first sale", () => store.startDay(FLOAT, place.manager));
+  const order = timed("first sale", () => store.createOrder({ type: "takeaway", customer_name: "First" }));
+  timed("first sale", () => store.addLine(order, lineOf(dish, constant)));
+  timed("first sale", () => store.fireCourse(order, 1));
+  const [check] = store.checks(order);
+  store.takePayment(check!.id, { method: "card", amount: store.checkAmount(check!.id).remaining });
+  store.handOver(order);
+  store.closeDay(dayId, store.drawer(dayId).expected!, place.manager);
 }
 
 /** What a lunch service leaves open while the screens read: tables eating, one paid in part, and counter orders waiting. */
@@ -69,6 +123,29 @@ export function openService(store: RestaurantStore, place: Restaurant): void {
     const order = store.createOrder({ type: "takeaway", customer_name: `Waiting ${n}` });
     for (const dish of place.dishes.slice(10 + n, 12 + n)) store.addLine(order, lineOf(dish, constant));
   }
+}
+
+/**
+ * A counter sale one commit at a time, each call the next: the order, its line, its payment, the
+ * fire, the bump and the hand-over; then the next sale. Each call reads what it needs before its write.
+ */
+export function counterSale(store: RestaurantStore, place: Restaurant): () => void {
+  const dish = firstDish(place, false);
+  let order = "";
+  let tickets: string[] = [];
+  const steps = [
+    () => void (order = store.createOrder({ type: "takeaway", customer_name: "Counter" })),
+    () => void store.addLine(order, { ...lineOf(dish, constant), course: 1 }),
+    () => {
+      const [check] = store.checks(order);
+      store.takePayment(check!.id, { method: "card", amount: store.checkAmount(check!.id).remaining });
+    },
+    () => void (tickets = store.fireCourse(order, 1)),
+    () => tickets.forEach((ticket) => store.bump(ticket)),
+    () => store.handOver(order),
+  ];
+  let next = 0;
+  return () => steps[next++ % steps.length]!();
 }
 
 /**

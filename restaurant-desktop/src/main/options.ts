@@ -8,6 +8,8 @@ export const USAGE = `Usage: npm start -- [--user-data FOLDER] [--hub-port PORT]
   --hub-port     the loopback hub's port (also TAVOLIN_HUB_PORT); default 17337, 0 for any free port
   --backend-url  the account backend (also TAVOLIN_BACKEND_URL); default: a backend on loopback
   --update-feed  the update feed (also TAVOLIN_UPDATE_FEED); default: update-feed.json beside the program
+
+  TAVOLIN_STALL_REPORT=FILE  a diagnostic: writes the longest event-loop stalls and the calls running then to FILE
 `;
 
 const port = (text: string) => {
@@ -32,11 +34,13 @@ export function tillOptions(argv: string[], env: NodeJS.ProcessEnv): TillOptions
   const hubPort = values["hub-port"] ?? env.TAVOLIN_HUB_PORT;
   const backendUrl = values["backend-url"] ?? env.TAVOLIN_BACKEND_URL;
   const updateFeed = values["update-feed"] ?? env.TAVOLIN_UPDATE_FEED;
+  const stallReport = env.TAVOLIN_STALL_REPORT;
   return {
     paths: tillPaths(values["user-data"] ?? env.TAVOLIN_USER_DATA, env),
     ...(hubPort ? { hubPort: port(hubPort) } : {}),
     ...(backendUrl ? { backendUrl } : {}),
     ...(updateFeed ? { updateFeed } : {}),
+    ...(stallReport ? { stallReport } : {}),
     env,
   };
 }

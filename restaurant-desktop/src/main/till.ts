@@ -44,6 +44,7 @@ import { createQuit } from "./quit";
 import { recoveryKeyPrinter, recoveryKeySaver } from "./recovery-key";
 import { createRestore } from "./restore";
 import { STORAGE_FAILURE_PAGE } from "./storage-failure";
+import { createStallWatch } from "./stall-watch";
 import { openingNotice } from "./store-notice";
 
 const PROGRAM_FOLDER = resolve(import.meta.dirname, "../..");
@@ -94,6 +95,8 @@ export interface TillOptions {
   discover?: () => string[];
   /** Starts the till again once the given processes are gone. */
   relaunch?: (waitFor: number[]) => void;
+  /** A diagnostic: the file the longest event-loop stalls and the channel calls running then are written to. */
+  stallReport?: string;
 }
 
 /** A running till process. */
@@ -413,6 +416,11 @@ export async function startTill(options: TillOptions): Promise<Till | undefined>
     authorized: bridgeSenderTest(state, window, entry),
   };
   handlers = registerHandlers(controller.window, services);
+  if (options.stallReport) {
+    const watch = createStallWatch(options.stallReport);
+    handlers = { ...handlers, service: watch.watched(handlers.service) };
+    process.once("exit", () => watch.stop());
+  }
   till.hubOrigin = hubs.origin;
 
   await startHub();

@@ -48,44 +48,30 @@ export interface ServeOptions {
   pause?: () => Promise<void>;
   /** Called with each channel call's time in milliseconds. */
   timed?: (channel: string, ms: number) => void;
+  /** How often a table voids a dish before it is sent, voids one after, or is cancelled once sent; never by default. */
+  mishaps?: Mishaps;
 }
 
-/**
- * One table's dinner from a tablet: open the table, add two to five dishes, fire each course,
- * sometimes split the bill in two, and pay every check in cash. Each acknowledged write goes into
- * the ledger as soon as its answer arrives; a refusal or a lost connection fails the call.
- */
-export async function serveTable(device: Tablet, menu: DinnerMenu, table: DinnerMenu["tables"][number], random: Random, ledger: Ledger, options: ServeOptions = {}) {
-  const pause = options.pause ?? (async () => {});
-  const call = async <T>(channel: string, input?: unknown): Promise<T> => {
+/** The chances of a table's voids and cancel, and the manager's PIN that approves those of sent dishes. */
+export interface Mishaps {
+  voidHeld: number;
+  voidSent: number;
+  cancel: number;
+  managerPin: string;
+}
+
+/** The device's channel calls, each timed into `options.timed`. */
+export function timedCalls(device: Tablet, options: ServeOptions) {
+  return async <T>(channel: string, input?: unknown): Promise<T> => {
     const started = performance.now();
     const result = await device.invoke<T>(channel, input);
     options.timed?.(channel, performance.now() - started);
     return result;
   };
+}
 
-  const orderId = await call<string>("openTable", { tableId: table.id, guests: random.between(1, Math.min(4, table.seats)) });
-  // A table still open from before (the till went down mid-dinner) only has its bill settled.
-  const reopened = ledger.orders.includes(orderId);
-  if (!reopened) ledger.orders.push(orderId);
-  await pause();
-  const courses = new Set<number>();
-  for (let n = reopened ? 0 : random.between(2, 5); n > 0; n--) {
-    const { course, ...line } = random.pick(menu.lines);
-    ledger.lines.push(await call<string>("addLine", { orderId, line: { ...line, course } }));
-    courses.add(course);
-    await pause();
-  }
-  const held = (snapshot: TillSnapshot) => viewOf(snapshot, orderId)?.lines.filter((line) => line.status === "held").map((line) => line.course) ?? [];
-  if (reopened) held(await call<TillSnapshot>("snapshot")).forEach((course) => courses.add(course));
-  for (const course of [...courses].sort()) {
-    ledger.tickets.push(...(await call<string[]>("fireCourse", { orderId, course })));
-    await pause();
-  }
-  if (!reopened && random.next() < 0.4) {
-    await call("splitEven", { orderId, count: 2 });
-    await pause();
-  }
+/** Pays what is still due on each check of the order in cash, noting each payment in the ledger. */
+export async function payInCash(call: ReturnType<typeof timedCalls>, orderId: string, ledger: Ledger, pause: () => Promise<void>): Promise<void> {
   const snapshot = await call<TillSnapshot>("snapshot");
   for (const check of viewOf(snapshot, orderId)?.checks ?? []) {
     const due = check.amount.remaining;
@@ -94,5 +80,56 @@ export async function serveTable(device: Tablet, menu: DinnerMenu, table: Dinner
     ledger.paid += due;
     await pause();
   }
+}
+
+/**
+ * One table's dinner from a tablet: open the table, add two to five dishes, fire each course,
+ * sometimes split the bill in two, and pay every check in cash; with `mishaps`, now and then a
+ * dish is voided before or after it is sent, or the order is cancelled once sent. Each
+ * acknowledged write goes into the ledger as soon as its answer arrives; a refusal or a lost
+ * connection fails the call.
+ */
+export async function serveTable(device: Tablet, menu: DinnerMenu, table: DinnerMenu["tables"][number], random: Random, ledger: Ledger, options: ServeOptions = {}) {
+  const pause = options.pause ?? (async () => {});
+  const call = timedCalls(device, options);
+  const mishaps = options.mishaps;
+
+  const orderId = await call<string>("openTable", { tableId: table.id, guests: random.between(1, Math.min(4, table.seats)) });
+  // A table still open from before (the till went down mid-dinner) only has its bill settled.
+  const reopened = ledger.orders.includes(orderId);
+  if (!reopened) ledger.orders.push(orderId);
+  await pause();
+  const courses = new Set<number>();
+  const added: string[] = [];
+  for (let n = reopened ? 0 : random.between(2, 5); n > 0; n--) {
+    const { course, ...line } = random.pick(menu.lines);
+    added.push(await call<string>("addLine", { orderId, line: { ...line, course } }));
+    ledger.lines.push(added.at(-1)!);
+    courses.add(course);
+    await pause();
+  }
+  if (mishaps && added.length > 1 && random.next() < mishaps.voidHeld) {
+    await call("voidLine", { lineId: added.pop()!, reason: "Changed mind" });
+    await pause();
+  }
+  const held = (snapshot: TillSnapshot) => viewOf(snapshot, orderId)?.lines.filter((line) => line.status === "held").map((line) => line.course) ?? [];
+  if (reopened) held(await call<TillSnapshot>("snapshot")).forEach((course) => courses.add(course));
+  for (const course of [...courses].sort()) {
+    ledger.tickets.push(...(await call<string[]>("fireCourse", { orderId, course })));
+    await pause();
+  }
+  if (mishaps && !reopened && random.next() < mishaps.cancel) {
+    await call("cancelOrder", { orderId, reason: "Customer left", managerPin: mishaps.managerPin });
+    return orderId;
+  }
+  if (mishaps && added.length > 1 && random.next() < mishaps.voidSent) {
+    await call("voidLine", { lineId: added.pop()!, reason: "Sent back", managerPin: mishaps.managerPin });
+    await pause();
+  }
+  if (!reopened && random.next() < 0.4) {
+    await call("splitEven", { orderId, count: 2 });
+    await pause();
+  }
+  await payInCash(call, orderId, ledger, pause);
   return orderId;
 }

@@ -30,6 +30,8 @@ export interface DinnerSetup {
   waiters: number;
   /** Kitchen screens, shared out over the stations whose main device is a screen. */
   kitchens: number;
+  /** Kitchen devices paired to the first station that prints, which show its tickets and never bump them. */
+  printerStationScreens?: number;
   /** A store file to start from; without one the small test shop is seeded into a fresh file. */
   storeFile?: string;
   /** A receipt printer at this loopback address, and a shop name, so every closed check prints its receipt. */
@@ -41,6 +43,7 @@ export interface DinnerTill {
   database: string;
   waiterKeys: string[];
   kitchenKeys: string[];
+  printerStationKeys: string[];
 }
 
 const pairedKey = (store: RestaurantStore, kind: "waiter" | "kitchen", station: string | null, n: number) => {
@@ -127,11 +130,15 @@ export async function dinnerUserData(setup: DinnerSetup): Promise<DinnerTill> {
     const kitchenKeys = Array.from({ length: setup.kitchens }, (_, n) =>
       pairedKey(store, "kitchen", screenStations[n % Math.max(1, screenStations.length)]?.id ?? store.stations()[0]!.id, n),
     );
+    const printerStation = store.stations().find((station) => !screens.has(station.device_id));
+    const printerStationKeys = Array.from({ length: printerStation ? (setup.printerStationScreens ?? 0) : 0 }, (_, n) =>
+      pairedKey(store, "kitchen", printerStation!.id, setup.kitchens + n),
+    );
     // A till that served the year sent its closed days' statistics long ago: the account holds them.
     if (setup.storeFile) await heldStatistics(account, store);
     const receipts = setup.receiptHost ? { receiptName: "Dinner", receiptPrinterId: store.savePrinter({ name: "Receipts", host: setup.receiptHost }) } : {};
     createSettingsStore(userData).saveSettings({ setupComplete: true, ...receipts });
-    return { userData, database, waiterKeys, kitchenKeys };
+    return { userData, database, waiterKeys, kitchenKeys, printerStationKeys };
   } finally {
     store.close();
   }
@@ -153,11 +160,14 @@ export interface TillProcess {
   rss(): number;
 }
 
-/** The till as `npm start` runs it, headless, on a free loopback hub port; settles once it is ready. */
-export async function startDinnerTill(userData: string, backendUrl: string): Promise<TillProcess> {
+/**
+ * The till as `npm start` runs it, headless, on a free loopback hub port, with `env` added to its
+ * environment; settles once it is ready.
+ */
+export async function startDinnerTill(userData: string, backendUrl: string, env: NodeJS.ProcessEnv = {}): Promise<TillProcess> {
   const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, ...inherited } = process.env;
   const child = spawn(process.execPath, ["--import", "tsx", START, "--user-data", userData, "--hub-port", "0"], {
-    env: { ...inherited, TAVOLIN_BACKEND_URL: backendUrl },
+    env: { ...inherited, ...env, TAVOLIN_BACKEND_URL: backendUrl },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let text = "";

@@ -33,6 +33,8 @@ export const SPEED_INDEXES: ReadonlyArray<readonly [table: string, columns: read
   ["shifts", ["business_date"]],
   ["business_days", ["business_date"]],
   ["modifier_options", ["group_id"]],
+  // covers an ingredient's on-hand sum, so it reads no table row
+  ["stock_ledger", ["ingredient_id", "amount"]],
 ];
 
 /**

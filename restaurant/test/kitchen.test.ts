@@ -375,13 +375,11 @@ describe("kitchen figures", () => {
     const all = [handed, waiting, eating].map((fired) => fired.ticket);
     expect([listed(), soups()]).toEqual([[all, all], 6]);
 
-    // the day closes by itself at its hour: the unpaid table is carried into a new day
+    // the day closes by itself at its hour: the unpaid table is carried into a new day, and the
+    // paid takeaway waiting to be collected is a completed order of a closed day
     clock.set(store.openDay()!.closes_at);
     clock.advance(60_000);
     store.tick();
-    const inService = [waiting.ticket, eating.ticket];
-    expect([listed(), soups()]).toEqual([[inService, inService], 4]);
-    store.handOver(waiting.order);
     expect([listed(), soups()]).toEqual([[[eating.ticket], [eating.ticket]], 2]);
     store.takePayment(store.checks(eating.order)[0]!.id, { method: "card", amount: store.orderTotal(eating.order) });
     const today = sold("takeaway", true);

@@ -3,7 +3,6 @@ import { BOUND_IDS, boundIds } from "./bound-ids";
 import { frozen, type StoreContext } from "./frame";
 import { kitchenChanges } from "./kitchen-changes";
 import type { Inner } from "./inner";
-import { AWAITING_HAND_OVER } from "./queue";
 import type { KitchenTicketsRow, TicketLinesRow } from "./rows";
 
 /** A ticket's age by the store clock, with its colour state. */
@@ -31,12 +30,11 @@ const MOST_KEPT = 5000;
 
 const minutesBetween = (from: string, to: string) => (Date.parse(to) - Date.parse(from)) / MINUTE_MS;
 
-// The orders whose open tickets stay listed: those still in service (not completed, or waiting to
-// be handed over) and those of the open business day, carried to it or opened since its date began.
-// Only a kitchen screen bumps, so in a shop whose stations print every ticket stays open: sought
-// by their orders, never by the open flags, they do not pile up over the months.
+// The orders whose open tickets stay listed: those still in service (not completed) and those of
+// the open business day, carried to it or opened since its date began. Only a kitchen screen
+// bumps, so in a shop whose stations print every ticket stays open: sought by their orders, never
+// by the open flags, they do not pile up over the months.
 const KEPT_ORDERS = `SELECT id FROM orders WHERE completed_at IS NULL
-  UNION ALL SELECT id FROM orders WHERE ${AWAITING_HAND_OVER}
   UNION ALL SELECT id FROM orders WHERE day_id = ?
   UNION ALL SELECT id FROM orders WHERE opened_at >= ?`;
 

@@ -19,10 +19,10 @@ const NONE: ReadonlySet<string> = new Set();
 
 /**
  * Follows the change log for what kitchen displays read of the tickets. Each call names the orders
- * whose tickets, ticket lines or fired lines changed since the call before, or gives null when
- * that cannot be told: on the first call, inside a transaction (whose rows may yet be rolled
- * back), after a ticket or ticket line was deleted, a station or a business day changed, or after
- * many changes.
+ * on tickets whose row, tickets, ticket lines or fired lines changed since the call before, or
+ * gives null when that cannot be told: on the first call, inside a transaction (whose rows may yet
+ * be rolled back), after a ticket or ticket line was deleted, a station or a business day changed,
+ * or after many changes.
  */
 export function kitchenChanges(ctx: StoreContext): () => ReadonlySet<string> | null {
   let seen: number | null = null;

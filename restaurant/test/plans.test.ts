@@ -48,7 +48,7 @@ interface Fixture {
   shop: Shop;
 }
 
-// One order of today: a dish a line (soup at the printing grill, juice at the bar screen), the first
+// One order of today, a line a dish (soup at the printing grill, juice at the bar screen), its first
 // course fired when asked.
 function todaysOrder({ store, shop }: Fixture, fired: boolean, type: "dine_in" | "takeaway" = "dine_in") {
   const order = type === "dine_in" ? store.createOrder({ type, table_id: shop.tables.t2, guests: 2 }) : store.createOrder({ type });

@@ -3,6 +3,7 @@ import { createStoreContext } from "../src/main/domain/frame";
 import type { OrderLinesRow, StockLedgerRow } from "../src/main/domain/rows";
 import { ingredientCost } from "../src/main/ingredient-cost";
 import { createIngredientStock } from "../src/main/ingredient-stock";
+import { createStockLevels } from "../src/main/ingredient-stock/on-hand";
 import { fakeClock, openTestStore } from "./fixture";
 
 /** A store with one station and category, and helpers for dishes, options, ingredients and order lines. */
@@ -345,6 +346,33 @@ describe("waste and counts", () => {
     // A store over the same file sums the ledger afresh and finds the same totals.
     const reopened = createIngredientStock(createStoreContext(f.db, f.clock, () => {})).ops;
     expect(reopened.ingredients().map((row) => row.on_hand)).toEqual([1250, 10]);
+  });
+
+  it("sums each ingredient's ledger once, in background steps or at its first read, to the whole ledger's sums", () => {
+    const f = stockFixture();
+    const [flour, rice, salt] = [f.ingredient("kg", 1000, false, 1000), f.ingredient("kg", 1000, true, 700), f.ingredient("kg", 1000, false, 300)];
+    const dish = f.dish();
+    f.store.saveRecipe(dish, [{ ingredient_id: flour, amount: 30 }, { ingredient_id: rice, amount: 20 }]);
+    f.sell(f.line(dish, 2));
+    const steps: (() => boolean)[] = [];
+    const ctx = createStoreContext(f.db, f.clock, () => {});
+    const levels = createStockLevels(ctx, (step) => void steps.push(step));
+    const ledgerSum = (id: string) => f.db.prepare("SELECT COALESCE(SUM(amount), 0) FROM stock_ledger WHERE ingredient_id = ?").pluck().get(id);
+    const insert = `INSERT INTO stock_ledger (id, ingredient_id, kind, amount, cost, value, reason, business_date, at)
+      VALUES (?, ?, 'delivery', ?, 0, 0, '', '2026-11-07', ?)`;
+    const book = (id: string, amount: number) => levels.book(id, amount, () => ctx.run(insert, `${id}-${amount}`, id, amount, ctx.now()));
+    // a rice read before any step, as the first sale of a dish flagged sold out asks
+    expect(levels.of(rice)).toBe(700 - 40);
+    const [step] = steps;
+    expect(step!()).toBe(true);
+    ctx.transaction(() => book(salt, 5));
+    expect(() => ctx.transaction(() => {
+      book(flour, 7);
+      throw new Error("printer jammed");
+    })).toThrow("printer jammed");
+    while (step!());
+    for (const id of [flour, rice, salt]) expect(levels.of(id)).toBe(ledgerSum(id));
+    expect([flour, rice, salt].map((id) => levels.of(id))).toEqual([1000 - 60, 700 - 40, 305]);
   });
 
   it("sells out on a count to zero and puts back on the delivery after it", () => {

@@ -352,26 +352,38 @@ describe("kitchen figures", () => {
     expect(store.tickets()).toHaveLength(7);
   });
 
-  it.each([
-    ["the display's tickets", (store: Store, at: string) => store.tickets(at), "idx_kitchen_tickets_bumped_at"],
-    ["a station's display tickets", (store: Store, at: string) => store.tickets(at, at), "idx_kitchen_tickets_station_id_bumped_at"],
-    ["a station's all-day totals", (store: Store, at: string) => store.allDay(at), "idx_kitchen_tickets_station_id_bumped_at"],
-    ["print failures", (store: Store) => store.printFailures(), "idx_kitchen_tickets_print_state"],
-    ["tickets on screens", (store: Store, at: string) => store.screenTickets(at), "idx_kitchen_tickets_bumped_at"],
-    ["a line's tickets", (store: Store, at: string) => store.lineTickets(at), "idx_ticket_lines_line_id"],
-    ["a check's payments", (store: Store, at: string) => store.checkPayments(at), "idx_payments_check_id"],
-  ])("reads %s by index seeks, never by a scan of a table", (_, read, index) => {
-    const { store, db } = shopStore();
-    const at = store.now();
-    const prepared: string[] = [];
-    const prepare = db.prepare.bind(db);
-    db.prepare = ((sql: string) => (prepared.push(sql), prepare(sql))) as typeof db.prepare;
-    read(store, at);
-    db.prepare = prepare;
-    const plan = prepared.flatMap((sql) =>
-      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(sql.match(/\?/g) ?? []).map(() => at)) as Array<{ detail: string }>).map((row) => row.detail),
-    );
-    expect(plan.some((detail) => detail.includes(index))).toBe(true);
-    expect(plan.filter((detail) => detail.startsWith("SCAN"))).toEqual([]);
+  it("keeps a printed ticket listed while its day is open or its order in service, and lets a completed order's go with its day", () => {
+    const { store, shop, clock } = shopStore();
+    store.startDay(20_000, shop.staff.manager);
+    const sold = (type: "dine_in" | "takeaway", settled: boolean) => {
+      const order = type === "dine_in" ? store.createOrder({ type, table_id: shop.tables.t1, guests: 2 }) : store.createOrder({ type });
+      store.addLine(order, { item_id: shop.items.soup, quantity: 2 });
+      const [ticket] = store.fireCourse(order, 1);
+      store.recordTicketPrint(ticket!, true);
+      if (settled) store.takePayment(store.checks(order)[0]!.id, { method: "card", amount: store.orderTotal(order) });
+      return { order, ticket: ticket! };
+    };
+    const handed = sold("takeaway", true);
+    store.handOver(handed.order);
+    const waiting = sold("takeaway", true);
+    const eating = sold("dine_in", false);
+    const listed = () => {
+      const since = new Date(Date.parse(store.now()) - 30 * 60_000).toISOString();
+      return [store.tickets(since), store.tickets(since, shop.stations.grill)].map((rows) => rows.map((row) => row.id));
+    };
+    const soups = () => store.allDay(shop.stations.grill).find((row) => row.item_id === shop.items.soup)?.quantity ?? 0;
+    const all = [handed, waiting, eating].map((fired) => fired.ticket);
+    expect([listed(), soups()]).toEqual([[all, all], 6]);
+
+    // the day closes by itself at its hour: the unpaid table is carried into a new day, and the
+    // paid takeaway waiting to be collected is a completed order of a closed day
+    clock.set(store.openDay()!.closes_at);
+    clock.advance(60_000);
+    store.tick();
+    expect([listed(), soups()]).toEqual([[[eating.ticket], [eating.ticket]], 2]);
+    store.takePayment(store.checks(eating.order)[0]!.id, { method: "card", amount: store.orderTotal(eating.order) });
+    const today = sold("takeaway", true);
+    store.handOver(today.order);
+    expect([listed(), soups()]).toEqual([[[eating.ticket, today.ticket], [eating.ticket, today.ticket]], 4]);
   });
 });

@@ -2,6 +2,7 @@ import { integer } from "../../rules";
 import { BOUND_IDS, boundIds } from "./bound-ids";
 import { frozen, type StoreContext } from "./frame";
 import { kitchenChanges } from "./kitchen-changes";
+import type { Inner } from "./inner";
 import type { KitchenTicketsRow, TicketLinesRow } from "./rows";
 
 /** A ticket's age by the store clock, with its colour state. */
@@ -29,18 +30,29 @@ const MOST_KEPT = 5000;
 
 const minutesBetween = (from: string, to: string) => (Date.parse(to) - Date.parse(from)) / MINUTE_MS;
 
-// Written as seeks of the (bumped_at, cancelled_at) index, or of the (station_id, bumped_at,
-// cancelled_at) one for one station: with the ORs in one WHERE, SQLite scans the whole table, and
-// tickets cancelled long ago, never bumped, would be read for ever. Printed tickets are seldom
-// bumped, so a station's read must not walk every other station's.
-const shownSince = (station: string) => `SELECT * FROM kitchen_tickets
+// The orders whose open tickets stay listed: those still in service (not completed) and those of
+// the open business day, carried to it or opened since its date began. Only a kitchen screen
+// bumps, so in a shop whose stations print every ticket stays open: sought by their orders, never
+// by the open flags, they do not pile up over the months.
+const KEPT_ORDERS = `SELECT id FROM orders WHERE completed_at IS NULL
+  UNION ALL SELECT id FROM orders WHERE day_id = ?
+  UNION ALL SELECT id FROM orders WHERE opened_at >= ?`;
+
+// Open tickets are sought by their kept orders, the others as seeks of the (bumped_at,
+// cancelled_at) index, or of the (station_id, bumped_at, cancelled_at) one for one station: with
+// the ORs in one WHERE, SQLite scans the whole table, and tickets cancelled long ago, never bumped,
+// would be read for ever.
+const shownSince = (oneStation: boolean) => {
+  const at = (kept: string) => (oneStation ? `${kept}station_id = ? AND ` : "");
+  return `SELECT * FROM kitchen_tickets
 WHERE rowid IN (
-  SELECT rowid FROM kitchen_tickets WHERE ${station} bumped_at IS NULL AND cancelled_at IS NULL
-  UNION ALL SELECT rowid FROM kitchen_tickets WHERE ${station} bumped_at IS NULL AND cancelled_at >= ?
-  UNION ALL SELECT rowid FROM kitchen_tickets WHERE ${station} bumped_at >= ? AND (cancelled_at IS NULL OR cancelled_at >= ?))
+  SELECT rowid FROM kitchen_tickets WHERE order_id IN (${KEPT_ORDERS}) AND ${at("+")}+bumped_at IS NULL AND +cancelled_at IS NULL
+  UNION ALL SELECT rowid FROM kitchen_tickets WHERE ${at("")}bumped_at IS NULL AND cancelled_at >= ?
+  UNION ALL SELECT rowid FROM kitchen_tickets WHERE ${at("")}bumped_at >= ? AND (cancelled_at IS NULL OR cancelled_at >= ?))
 ORDER BY rowid`;
-const SHOWN_SINCE = shownSince("");
-const STATION_SHOWN_SINCE = shownSince("station_id = ? AND");
+};
+const SHOWN_SINCE = shownSince(false);
+const STATION_SHOWN_SINCE = shownSince(true);
 
 // Per asked ticket, the stations of the same order and firing but its own with the quantity of their
 // live lines, each ticket's in the order its stations were first fired.
@@ -51,13 +63,21 @@ FROM kitchen_tickets asked
 WHERE asked.id IN (${BOUND_IDS}) AND l.status <> 'voided'
 GROUP BY asked.id, t.station_id, s.name ORDER BY asked.id, MIN(t.rowid)`;
 
+// The station's open tickets that stay listed, as the display's read.
 const ALL_DAY = `SELECT tl.item_id, SUM(tl.quantity) AS quantity
 FROM kitchen_tickets t JOIN ticket_lines tl ON tl.ticket_id = t.id JOIN order_lines l ON l.id = tl.line_id
-WHERE t.bumped_at IS NULL AND t.cancelled_at IS NULL AND t.station_id = ? AND tl.done = 0 AND l.status = 'fired'
+WHERE t.order_id IN (${KEPT_ORDERS}) AND +t.bumped_at IS NULL AND +t.cancelled_at IS NULL AND +t.station_id = ?
+  AND tl.done = 0 AND l.status = 'fired'
 GROUP BY tl.item_id ORDER BY MIN(tl.rowid)`;
 
 /** The kitchen display's reads over the tickets, each an indexed query. */
-export function createKitchenFigures(ctx: StoreContext) {
+export function createKitchenFigures(ctx: StoreContext, inner: Inner) {
+  // The open day and the start of its business date, or nulls that keep no order by its day.
+  const openDayBounds = (): [dayId: string | null, dateStart: string | null] => {
+    const dayId = inner.openDayId();
+    return dayId === null ? [null, null] : [dayId, inner.dayWindow(ctx.get("business_days", dayId).business_date).start];
+  };
+
   const linesOfTickets = (ticketIds: readonly string[]): TicketLinesRow[] =>
     ctx.all<TicketLinesRow>(`SELECT * FROM ticket_lines WHERE ticket_id IN (${BOUND_IDS}) ORDER BY rowid`, boundIds(ticketIds));
 
@@ -105,13 +125,15 @@ export function createKitchenFigures(ctx: StoreContext) {
 
   return {
     /**
-     * Every ticket in insertion order; given a time, only those the kitchen display shows: not
-     * bumped or bumped since then, and not cancelled before then; given a station too, only its own.
+     * Every ticket in insertion order; given a time, only those the kitchen display shows: bumped
+     * or cancelled since then, or neither while their order is in service or of the open business
+     * day; given a station too, only its own.
      */
     tickets(since?: string, stationId?: string): KitchenTicketsRow[] {
       if (since === undefined) return ctx.all<KitchenTicketsRow>("SELECT * FROM kitchen_tickets ORDER BY rowid");
-      if (stationId === undefined) return ctx.all<KitchenTicketsRow>(SHOWN_SINCE, since, since, since);
-      return ctx.all<KitchenTicketsRow>(STATION_SHOWN_SINCE, stationId, stationId, since, stationId, since, since);
+      const kept = openDayBounds();
+      if (stationId === undefined) return ctx.all<KitchenTicketsRow>(SHOWN_SINCE, ...kept, since, since, since);
+      return ctx.all<KitchenTicketsRow>(STATION_SHOWN_SINCE, ...kept, stationId, stationId, since, stationId, since, since);
     },
 
     /** The ticket's lines in insertion order. */
@@ -132,12 +154,12 @@ export function createKitchenFigures(ctx: StoreContext) {
     /** `ticketAge` of a ticket row the caller holds. */
     ticketAgeOf,
 
-    /** Per dish, what the station's open tickets still have to make; frozen. */
+    /** Per dish, what the station's listed open tickets still have to make; frozen. */
     allDay(stationId: string): AllDayRow[] {
       forgetChanged();
       const kept = keptAllDay.get(stationId);
       if (kept) return kept;
-      const rows = frozen(ctx.all<AllDayRow>(ALL_DAY, stationId));
+      const rows = frozen(ctx.all<AllDayRow>(ALL_DAY, ...openDayBounds(), stationId));
       if (!ctx.db.inTransaction) keptAllDay.set(stationId, rows);
       return rows;
     },

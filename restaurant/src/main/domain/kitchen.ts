@@ -209,7 +209,7 @@ export function createKitchen(ctx: StoreContext, inner: Inner) {
       kitchenAvailable = predicate;
     },
 
-    ...createKitchenFigures(ctx),
+    ...createKitchenFigures(ctx, inner),
   };
 
   return { ops, internal };

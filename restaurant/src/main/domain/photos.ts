@@ -18,8 +18,10 @@ export function createPhotos(ctx: StoreContext) {
   let stamps: Map<string, PhotoStamp> | null = null;
   const loadStamps = () => {
     if (stamps === null) {
+      // A photo is an ASCII data URL, so its byte count is its length, and SQLite gives the byte
+      // count without reading the text.
       const rows = ctx.all<{ item_id: string; updated_at: string; length: number }>(
-        "SELECT item_id, updated_at, length(data) AS length FROM item_photos",
+        "SELECT item_id, updated_at, octet_length(data) AS length FROM item_photos",
       );
       stamps = new Map(rows.map((row) => [row.item_id, { updatedAt: row.updated_at, length: row.length }]));
     }

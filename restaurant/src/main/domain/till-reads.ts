@@ -9,7 +9,9 @@ ORDER BY opened_at DESC, rowid DESC LIMIT 1`;
 
 // Tickets no kitchen screen holds that have not printed, by the (print_state, screen_delivered_at) index.
 const PRINT_FAILURES = "SELECT * FROM kitchen_tickets WHERE print_state = 'pending' AND screen_delivered_at IS NULL ORDER BY rowid";
-// Seeks of the (bumped_at, cancelled_at) index, as the kitchen display's read: one OR would scan the table.
+// Seeks of the (bumped_at, cancelled_at, screen_delivered_at) index, as the kitchen display's read:
+// one OR would scan the table, and a printed ticket is seldom bumped, so the open tickets alone are
+// every printed ticket ever.
 const ON_SCREENS = `SELECT * FROM kitchen_tickets WHERE rowid IN (
   SELECT rowid FROM kitchen_tickets WHERE bumped_at IS NULL AND cancelled_at IS NULL AND screen_delivered_at IS NOT NULL
   UNION ALL SELECT rowid FROM kitchen_tickets WHERE bumped_at IS NULL AND cancelled_at >= ? AND screen_delivered_at IS NOT NULL)
@@ -21,6 +23,8 @@ AND id IN (SELECT ticket_id FROM ticket_lines WHERE line_id = ?) ORDER BY rowid`
 export function createTillReads(ctx: StoreContext, inner: Inner) {
   const first = <T>(sql: string, ...params: string[]) => ctx.all<T>(sql, ...params)[0] ?? null;
 
+  // Every snapshot asks; it changes only with the days and their drawer counts.
+  const uncountedDay = ctx.memo(["business_days", "drawer_counts"], () => first<{ id: string }>(UNCOUNTED_DAY)?.id ?? null);
   const readVisible = createVisibleOrders(ctx);
   // Every device asks for these rows after each change, so they are kept until a write to their
   // tables, for the business date's window they were read in.
@@ -44,7 +48,7 @@ export function createTillReads(ctx: StoreContext, inner: Inner) {
     },
 
     /** The id of the last day, in opening order, that closed by itself with a counted float and has no drawer count; else null. */
-    uncountedDay: (): string | null => first<{ id: string }>(UNCOUNTED_DAY)?.id ?? null,
+    uncountedDay: (): string | null => uncountedDay(),
 
     /** One order line, or null. */
     orderLine: (lineId: string): OrderLinesRow | null => first<OrderLinesRow>("SELECT * FROM order_lines WHERE id = ?", lineId),

@@ -22,42 +22,43 @@ export interface StockContext extends StoreContext {
 /** Runs `step` now and then, outside any store operation, until it gives false. */
 export type Background = (step: () => boolean) => void;
 
-// Ledger rows summed per background step: a few milliseconds of work on a year's ledger.
-const SCAN_STEP = 10_000;
-
-// A range of rowids read in rowid order: the index on ingredient_id would read a row for each entry.
-const SUM_BETWEEN = `SELECT ingredient_id, SUM(amount) AS amount FROM stock_ledger NOT INDEXED
-  WHERE rowid > ? AND rowid <= ? GROUP BY ingredient_id`;
+// One ingredient's entries of the ledger as it stood when the store was built, read from the
+// (ingredient_id, amount) index alone; the rowid is kept out of the index choice, since the index on
+// ingredient_id would read a table row for each entry.
+const SUM_OF = `SELECT coalesce(SUM(amount), 0) AS amount FROM stock_ledger WHERE ingredient_id = ? AND +rowid <= ?`;
 
 /**
- * Stock on hand per ingredient, kept in memory: the ledger as it stood when the store was built is
- * summed in the background, step by step, and at once when a total is asked for first; every
- * booking since moves a running total, moved back when its transaction or savepoint rolls back.
- * The ledger is append-only and only `book` writes it, so the totals stay its sums.
+ * Stock on hand per ingredient, kept in memory: each ingredient's entries of the ledger as it stood
+ * when the store was built are summed once, in the background one ingredient a step, or at once when
+ * its total is asked for first; every booking since moves a running total, moved back when its
+ * transaction or savepoint rolls back. The ledger is append-only and only `book` writes it, so the
+ * totals stay its sums.
  */
 export function createStockLevels(ctx: StoreContext, background: Background = () => {}): StockLevels {
   const [{ last } = { last: 0 }] = ctx.all<{ last: number | null }>("SELECT coalesce(max(rowid), 0) AS last FROM stock_ledger");
   const until = last ?? 0;
-  let summed = 0;
   const before = new Map<string, number>();
   const since = new Map<string, number>();
   const add = (totals: Map<string, number>, ingredientId: string, amount: number) =>
     totals.set(ingredientId, (totals.get(ingredientId) ?? 0) + amount);
-  const sumUpTo = (end: number) => {
-    for (const row of ctx.all<{ ingredient_id: string; amount: number }>(SUM_BETWEEN, summed, end)) add(before, row.ingredient_id, row.amount);
-    summed = end;
+  const summed = (ingredientId: string): number => {
+    let total = before.get(ingredientId);
+    if (total === undefined) {
+      total = until === 0 ? 0 : (ctx.all<{ amount: number }>(SUM_OF, ingredientId, until)[0]?.amount ?? 0);
+      before.set(ingredientId, total);
+    }
+    return total;
   };
-  if (summed < until) {
+  if (until > 0) {
+    const waiting = ctx.all<{ id: string }>("SELECT id FROM ingredients ORDER BY rowid").map((row) => row.id);
     background(() => {
-      if (summed < until) sumUpTo(Math.min(until, summed + SCAN_STEP));
-      return summed < until;
+      const next = waiting.shift();
+      if (next !== undefined) summed(next);
+      return waiting.length > 0;
     });
   }
   return {
-    of(ingredientId) {
-      if (summed < until) sumUpTo(until);
-      return (before.get(ingredientId) ?? 0) + (since.get(ingredientId) ?? 0);
-    },
+    of: (ingredientId) => summed(ingredientId) + (since.get(ingredientId) ?? 0),
     book(ingredientId, amount, insert) {
       insert();
       add(since, ingredientId, amount);

@@ -71,8 +71,9 @@ export function deduct(ctx: StockContext, line: OrderLinesRow): void {
 /** Books back the sale entries of a voided line not yet returned, in a savepoint whose failure is dropped. */
 export function returnLine(ctx: StockContext, line: OrderLinesRow): void {
   withoutBlocking(ctx, "stock_return", () => {
+    // Sought by line: the index on kind would walk every sale ever booked.
     const sales = ctx.all<StockLedgerRow>(
-      `SELECT s.* FROM stock_ledger s WHERE s.line_id = ? AND s.kind = 'sale'
+      `SELECT s.* FROM stock_ledger s WHERE s.line_id = ? AND +s.kind = 'sale'
          AND NOT EXISTS (SELECT 1 FROM stock_ledger r WHERE r.line_id = s.line_id AND r.ingredient_id = s.ingredient_id AND r.kind = 'void_return')
        ORDER BY s.rowid`,
       line.id,

@@ -10,7 +10,7 @@ export const SPEED_INDEXES: ReadonlyArray<readonly [table: string, columns: read
   ["checks", ["closed_at"]],
   ["check_lines", ["line_id"]],
   ["kitchen_tickets", ["order_id"]],
-  ["kitchen_tickets", ["bumped_at", "cancelled_at"]],
+  ["kitchen_tickets", ["bumped_at", "cancelled_at", "screen_delivered_at"]],
   ["kitchen_tickets", ["station_id", "bumped_at", "cancelled_at"]],
   ["kitchen_tickets", ["print_state", "screen_delivered_at"]],
   ["ticket_lines", ["ticket_id"]],
@@ -33,6 +33,8 @@ export const SPEED_INDEXES: ReadonlyArray<readonly [table: string, columns: read
   ["shifts", ["business_date"]],
   ["business_days", ["business_date"]],
   ["modifier_options", ["group_id"]],
+  // covers an ingredient's on-hand sum, so it reads no table row
+  ["stock_ledger", ["ingredient_id", "amount"]],
 ];
 
 /**
@@ -46,6 +48,7 @@ export const RETIRED_SPEED_INDEXES: ReadonlyArray<readonly [table: string, colum
   ["orders", ["type", "handed_at"]],
   ["approvals", ["approved_at"]],
   ["stock_ledger", ["ingredient_id", "kind"]],
+  ["kitchen_tickets", ["bumped_at", "cancelled_at"]],
 ];
 
 export const speedIndexName = (table: string, columns: readonly string[]) => `idx_${table}_${columns.join("_")}`;

@@ -115,10 +115,10 @@ async function tillWithPrinters(name: string, main: Behaviour) {
     await invoke("staffUnlock", WAITER_PIN);
     tablets.push(invoke);
   }
-  // A takeaway order with a grill and a bar dish, fired from a tablet: the milliseconds fireCourse took to answer.
-  const fire = async (tablet: number, started: Map<string, number>) => {
+  // A takeaway order with a grill and a bar dish (or the bar's alone), fired from a tablet: the milliseconds fireCourse took to answer.
+  const fire = async (tablet: number, started: Map<string, number>, barOnly = false) => {
     const order = s.store.createOrder({ type: "takeaway" });
-    s.store.addLine(order, { item_id: s.shop.items.soup, quantity: 2 });
+    if (!barOnly) s.store.addLine(order, { item_id: s.shop.items.soup, quantity: 2 });
     s.store.addLine(order, { item_id: s.shop.items.juice, choices: [{ option_id: s.shop.options.small, quantity: 1 }] });
     const at = performance.now();
     const tickets: string[] = await tablets[tablet]!("fireCourse", { orderId: order, course: 1 });
@@ -156,10 +156,12 @@ async function firstByteFigures() {
 /**
  * Three tablets fire at once, then again and again with a short pause, while the grill's main
  * printer accepts and never reads: the first round meets the stall, the later ones come within
- * the time the main printer is known to be down.
+ * the time the main printer is known to be down. A fire on the bar alone first warms the capture,
+ * as on a till in service, without reaching the grill's printer.
  */
 async function stalledFigures() {
   const till = await tillWithPrinters("stalled.sqlite", "stall");
+  await till.fire(0, new Map(), true);
   const first: number[] = [];
   const later: number[] = [];
   await Promise.all(
@@ -225,7 +227,7 @@ try {
   const firstMax = Math.max(...stalled.first);
   const firstGoal = WRITE_TIMEOUT_MS + 1000;
   console.log(
-    `fireCourse, grill's main printer stalled, ${TABLETS} tablets: first fires p50 ${ms(median(stalled.first))}, max ${ms(firstMax)} (goal <= ${ms(firstGoal)}: ${verdict(firstMax, firstGoal)})`,
+    `fireCourse, grill's main printer stalled, ${TABLETS} tablets firing at once, after a warm-up fire on the bar: first fires p50 ${ms(median(stalled.first))}, max ${ms(firstMax)} (goal <= ${ms(firstGoal)}: ${verdict(firstMax, firstGoal)})`,
   );
   const laterP95 = percentile(stalled.later, 0.95);
   console.log(

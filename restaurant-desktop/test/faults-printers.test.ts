@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { expect, onTestFinished, test } from "vitest";
-import { DOWN_MS } from "../src/printing/down-marks";
+import { DOWN_MS } from "../src/printing";
 import type { TillSnapshot } from "../src/service/snapshot";
 import { startTestBackend } from "./account-fixture";
 import type { Behaviour } from "./fake-escpos-printer";

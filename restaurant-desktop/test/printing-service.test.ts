@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { approval } from "../../restaurant/test/menu-fixture";
-import { DRAWER_KICK, printerNames, type PrintResult } from "../src/printing";
-import { DOWN_MS } from "../src/printing/down-marks";
-import { STATUS_REQUEST } from "../src/printing/net-send";
+import { DOWN_MS, DRAWER_KICK, printerNames, STATUS_REQUEST, type PrintResult } from "../src/printing";
 import { startFakePrinters, type Behaviour, type FakePrinter } from "./fake-escpos-printer";
 import { complete, settled } from "./faults/printers";
 import { markOf, printingShop, shopPrinting, type PrintingShop } from "./printing-fixture";

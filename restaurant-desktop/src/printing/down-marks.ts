@@ -20,5 +20,3 @@ export function createDownMarks(clock: Clock = () => performance.now()) {
     down: (key: string, reason: string) => void marks.set(key, { until: clock() + DOWN_MS, reason }),
   };
 }
-
-export type DownMarks = ReturnType<typeof createDownMarks>;

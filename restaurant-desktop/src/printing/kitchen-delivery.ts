@@ -65,7 +65,8 @@ export function createKitchenDelivery({ database, printers, settings, screenAvai
       return notPrinted(reason);
     };
     try {
-      const result = whileDown() ?? (device.host ? await printers.sendNetwork(device.host, await bytes(), whileDown) : await printers.print(html, device.name, whileDown));
+      const result =
+        whileDown() ?? (device.host ? await printers.sendNetwork(device.host, await bytes(), whileDown) : await printers.print(html, device.name, whileDown));
       if (!result.ok && !passedOver) marks.down(key, result.reason);
       return result;
     } catch (error) {

@@ -10,7 +10,7 @@ import { onTestFinished } from "vitest";
 export type Behaviour = "print" | "keep-open" | "refuse" | "stall" | "stall-wake" | "close-mid-job" | "slow";
 
 /** DLE EOT 1's answer: online, drawer pin low. */
-export const STATUS_ONLINE = Uint8Array.of(0x12);
+const STATUS_ONLINE = Uint8Array.of(0x12);
 
 export interface RasterImage {
   width: number;

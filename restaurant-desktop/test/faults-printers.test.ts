@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import { expect, onTestFinished, test } from "vitest";
+import { DOWN_MS } from "../src/printing";
 import type { TillSnapshot } from "../src/service/snapshot";
 import { startTestBackend } from "./account-fixture";
 import type { Behaviour } from "./fake-escpos-printer";
@@ -73,6 +74,8 @@ test("printer faults on main and backup during service: every fired ticket is pr
 
   await main.set("print");
   await backup.set("print");
+  // The till passes over a printer that just failed until its mark runs out.
+  await new Promise((resolve) => setTimeout(resolve, DOWN_MS));
   const left = (await device.invoke<TillSnapshot>("snapshot")).printFailures.map((failure) => failure.id);
   expect(left.length).toBeGreaterThan(0);
   for (const id of left) await device.invoke("printTicket", id);

@@ -44,7 +44,8 @@ describe("capture", () => {
     await Promise.all(heights.map((px, n) => capture(tall(px), (image) => measured[n]!.push(Math.round((image.height * 200) / 576)))));
     measured.forEach((strips, n) => expect(Math.abs(strips[0]! - heights[n]!)).toBeLessThanOrEqual(2));
     const own = browser.contexts().filter((context) => !before.has(context));
-    expect(own.flatMap((context) => context.pages())).toHaveLength(1);
+    // pages close behind the answers
+    await expect.poll(() => own.flatMap((context) => context.pages()).length).toBe(1);
   });
 
   it("runs no script of the document", async () => {

@@ -1,18 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { approval } from "../../restaurant/test/menu-fixture";
-import { DRAWER_KICK, printerNames, type PrintResult } from "../src/printing";
+import { DOWN_MS, DRAWER_KICK, printerNames, STATUS_REQUEST, type PrintResult } from "../src/printing";
 import { startFakePrinters, type Behaviour, type FakePrinter } from "./fake-escpos-printer";
+import { complete, settled } from "./faults/printers";
 import { markOf, printingShop, shopPrinting, type PrintingShop } from "./printing-fixture";
 
 const ticketRow = (s: PrintingShop, id: string) => s.store.tickets().find((row) => row.id === id)!;
 
 // The grill prints on 127.0.0.2 and falls back to 127.0.0.3; the bar has a screen backed by 127.0.0.3.
-async function kitchen(main: Behaviour, backup: Behaviour, live = new Set<string>()) {
+async function kitchen(main: Behaviour, backup: Behaviour, live = new Set<string>(), clock?: () => number) {
   const s = printingShop();
   const { port, printers } = await startFakePrinters([main, backup]);
   s.setHost(s.shop.devices.kitchenPrinter, printers[0]!.host);
   s.setHost(s.shop.devices.backupPrinter, printers[1]!.host);
-  const printing = shopPrinting(s, { printerPort: port, screenAvailable: (id) => live.has(id) });
+  const printing = shopPrinting(s, { printerPort: port, screenAvailable: (id) => live.has(id), clock, log: (_level, text) => void s.logs.push(text) });
   const fire = (itemId: string) => {
     const order = s.store.createOrder({ type: "takeaway" });
     const choices = itemId === s.shop.items.juice ? [{ option_id: s.shop.options.small, quantity: 1 }] : [];
@@ -22,39 +23,84 @@ async function kitchen(main: Behaviour, backup: Behaviour, live = new Set<string
   return { s, printers, printing, fire, live };
 }
 
-const takenBy = (printers: readonly FakePrinter[], mark: string) =>
-  printers.flatMap((printer, index) => printer.whole().filter((job) => markOf(job) === mark).map(() => index));
-
 describe("kitchen tickets over faulty printers", () => {
-  const FAULTS: Array<[main: Behaviour, backup: Behaviour, takenOn: number | null, reason: RegExp]> = [
-    ["print", "print", 0, /^$/],
-    ["refuse", "print", 1, /^$/],
-    ["stall", "print", 1, /^$/],
-    ["close-mid-job", "print", 1, /^$/],
-    ["refuse", "refuse", null, /^ECONNREFUSED$/],
-    ["stall", "refuse", null, /^Printer write timeout; backup: ECONNREFUSED$/],
-    ["close-mid-job", "stall", null, /^(ECONNRESET|EPIPE|Printer closed before write completed); backup: Printer write timeout$/],
+  // The till waits 800 ms for a printer (shopPrinting): "slow" pauses 100 ms between reads, or 600
+  // ms, past the time-out; "stall-wake" reads nothing for 1.5 s.
+  type Printer = [behaviour: Behaviour, ms?: number];
+  const FAULTS: Array<[main: Printer, backup: Printer, printed: boolean, copies: [onMain: number, onBackup: number], mayWake: boolean, reason: RegExp]> = [
+    [["print"], ["print"], true, [1, 0], false, /^$/],
+    [["keep-open"], ["print"], true, [1, 0], false, /^$/],
+    [["slow", 100], ["print"], true, [1, 0], false, /^$/],
+    [["stall"], ["print"], true, [0, 1], false, /^$/],
+    [["stall-wake", 1500], ["print"], true, [0, 1], true, /^$/],
+    [["close-mid-job"], ["print"], true, [0, 1], false, /^$/],
+    [["slow", 600], ["print"], true, [0, 1], true, /^$/],
+    [["refuse"], ["print"], true, [0, 1], false, /^$/],
+    [["refuse"], ["refuse"], false, [0, 0], false, /^ECONNREFUSED$/],
+    [["stall"], ["close-mid-job"], false, [0, 0], false, /^Printer write timeout; backup: (ECONNRESET|EPIPE|Printer closed before write completed)$/],
   ];
 
-  it.each(FAULTS)("main %s, backup %s: printed once where taken whole, else listed with its reason", async (main, backup, takenOn, reason) => {
-    const { s, printers, printing, fire } = await kitchen(main, backup);
-    const [id] = fire(s.shop.items.soup).tickets as [string];
-    const result = await printing.ticket(id);
-    expect(result.ok).toBe(takenOn !== null);
-    expect(result.reason).toMatch(reason);
-    expect(takenBy(printers, `ticket:${id}`)).toEqual(takenOn === null ? [] : [takenOn]);
-    const row = ticketRow(s, id);
-    if (takenOn === null) {
-      expect(row).toMatchObject({ print_state: "pending", print_error: result.reason, printed_at: null });
-      expect(printing.failures()).toEqual([{ id, reason: result.reason }]);
-      // A retry once the printers work prints it exactly once more, and it leaves the failures.
-      await Promise.all(printers.map((printer) => printer.set("print")));
-      expect(await printing.ticket(id)).toEqual({ ok: true, reason: "" });
-      expect(takenBy(printers, `ticket:${id}`)).toEqual([0]);
-    } else {
-      expect(row).toMatchObject({ print_state: "printed", print_error: "" });
-    }
-    expect(printing.failures()).toEqual([]);
+  it.each(FAULTS)(
+    "main %j, backup %j: two tickets in turn, printed %s, each out whole %j times on main and backup, a second copy only from a main that woke (%s)",
+    async ([main, mainMs], [backup, backupMs], ok, [onMain, onBackup], mayWake, reason) => {
+      let now = 0;
+      const { s, printers, printing, fire } = await kitchen(main, backup, new Set(), () => now);
+      await printers[0]!.set(main, mainMs);
+      await printers[1]!.set(backup, backupMs);
+      const ids = [fire(s.shop.items.soup).tickets[0]!, fire(s.shop.items.soup).tickets[0]!];
+      const results: PrintResult[] = [];
+      for (const id of ids) results.push(await printing.ticket(id));
+      expect(results.map((result) => result.ok)).toEqual([ok, ok]);
+      for (const result of results) expect(result.reason).toMatch(reason);
+      // The second ticket passes over a main printer that failed the first.
+      expect(printers[0]!.connections()).toBe(onMain ? 2 : main === "refuse" ? 0 : 1);
+      const copies = (id: string) => printers.map((printer) => complete(printer).filter((job) => markOf(job) === `ticket:${id}`).length);
+      // A printer that reads slowly notes the job a moment after the till saw it through; one that wakes, later still.
+      await settled(() => ids.flatMap(copies).reduce((sum, n) => sum + n, 0) >= 2 * (onMain + onBackup) + (mayWake ? 1 : 0), 3000);
+      const woke = copies(ids[0]!)[0]! - onMain;
+      expect(woke).toBeLessThanOrEqual(mayWake ? 1 : 0);
+      expect(ids.map(copies)).toEqual([
+        [onMain + woke, onBackup],
+        [onMain, onBackup],
+      ]);
+      // Never lost: printed, or listed with its reason.
+      expect(printing.failures()).toEqual(ok ? [] : ids.map((id) => ({ id, reason: results[0]!.reason })));
+      for (const id of ids) expect(ticketRow(s, id)).toMatchObject(ok ? { print_state: "printed", print_error: "" } : { print_state: "pending", print_error: results[0]!.reason });
+
+      if (!ok) {
+        // A retry once the printers work and their marks ran out prints each once, on the main printer.
+        await Promise.all(printers.map((printer) => printer.set("print")));
+        now += DOWN_MS;
+        for (const id of ids) expect(await printing.ticket(id)).toEqual({ ok: true, reason: "" });
+        expect(ids.map(copies)).toEqual([
+          [1, 0],
+          [1, 0],
+        ]);
+        expect(printing.failures()).toEqual([]);
+      }
+    },
+  );
+
+  it("passes over a main printer that just failed, also for the jobs queued behind it, tells which printer they came out of, and tries it again after 30 s", async () => {
+    let now = 0;
+    const { s, printers, printing, fire } = await kitchen("stall", "print", new Set(), () => now);
+    const [main, backup] = printers as [FakePrinter, FakePrinter];
+    const ids = Array.from({ length: 3 }, () => fire(s.shop.items.soup).tickets[0]!);
+    expect(await Promise.all(ids.map((id) => printing.ticket(id)))).toEqual(ids.map(() => ({ ok: true, reason: "" })));
+    expect(main.connections()).toBe(1);
+    expect(backup.whole().map(markOf)).toEqual(ids.map((id) => `ticket:${id}`));
+    expect(s.logs).toEqual(ids.map((id) => `Kitchen ticket ${id} came out on Backup printer, not on Kitchen printer (Printer write timeout)`));
+
+    await main.set("print");
+    now += DOWN_MS - 1;
+    const passedOver = fire(s.shop.items.soup).tickets[0]!;
+    expect(await printing.ticket(passedOver)).toEqual({ ok: true, reason: "" });
+    expect(main.connections()).toBe(1);
+    now += 1;
+    const tried = fire(s.shop.items.soup).tickets[0]!;
+    expect(await printing.ticket(tried)).toEqual({ ok: true, reason: "" });
+    expect(main.whole().map(markOf)).toEqual([`ticket:${tried}`]);
+    expect(s.logs).toHaveLength(4);
   });
 
   it("shares a running delivery and runs jobs for one printer one after another", async () => {
@@ -97,7 +143,7 @@ describe("kitchen screens", () => {
     live.clear();
     await printing.fallbackScreens();
     await printing.fallbackScreens();
-    expect(takenBy(printers, `ticket:${id}`)).toEqual([1]);
+    expect(printers[1]!.whole().map(markOf)).toEqual([`ticket:${id}`]);
     expect(ticketRow(s, id)).toMatchObject({ print_state: "printed", screen_delivered_at: null });
   });
 
@@ -164,7 +210,7 @@ describe("print service set-up and receipt printer", () => {
     expect([receipt.ok, drawer.ok]).toEqual([true, true]);
     const jobs = printers[1]!.whole();
     const pulse = jobs.find((job) => job.decoded.drawerPulses === 1)!;
-    expect(pulse.bytes).toEqual(Buffer.from(DRAWER_KICK));
+    expect(pulse.bytes).toEqual(Buffer.from([...DRAWER_KICK, ...STATUS_REQUEST]));
     expect(jobs.find((job) => job.decoded.images.length > 0)).toMatchObject({ decoded: { drawerPulses: 0, cut: true } });
     expect(jobs.map(markOf).filter(Boolean)).toEqual([`check:${check.id}`]);
   });

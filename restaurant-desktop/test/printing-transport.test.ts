@@ -28,11 +28,11 @@ describe("raster", () => {
 });
 
 describe("send", () => {
-  it("delivers the bytes to a printer that reads them and closes", async () => {
+  it("delivers the bytes and then a status request to a printer that reads them and closes", async () => {
     const printer = await startFakePrinter("127.0.0.5");
     expect(await send(printer.host, printer.port, DRAWER_KICK)).toEqual({ ok: true, reason: "" });
     await printer.until(1);
-    expect(printer.jobs[0]).toMatchObject({ whole: true, decoded: { drawerPulses: 1, valid: true } });
+    expect(printer.jobs[0]).toMatchObject({ whole: true, decoded: { drawerPulses: 1, statusRequests: 1, valid: true } });
   });
 
   it.each([

@@ -1,8 +1,10 @@
+import { createDownMarks, type Clock } from "./down-marks";
 import { ticketHtml, voidHtml } from "./kitchen-layout";
 import type { LayoutSettings } from "./layout-parts";
 import { messageOf, notPrinted, printed, type PrintFailure, type PrintResult } from "./print-result";
 import type { DeviceRow, PrintStore, StationRow } from "./print-store";
-import type { Printers } from "./printers";
+import type { Log, Printers } from "./printers";
+import { networkKey, windowsKey } from "./queues";
 
 export const TICKET_NOT_FOUND = "Ticket not found";
 export const SCREEN_CANNOT_PRINT = "The station's device is a kitchen screen, which cannot print a ticket";
@@ -14,13 +16,26 @@ export interface KitchenDeliveryCollaborators {
   printers: Printers;
   settings: () => LayoutSettings;
   screenAvailable: (stationId: string) => boolean;
+  log: Log;
+  /** Monotonic milliseconds, for how long a failed printer is passed over. */
+  clock?: Clock;
+}
+
+interface StationPrint {
+  result: PrintResult;
+  /** The printer it came out of. */
+  printer?: DeviceRow;
+  /** Why the main device did not print it. */
+  mainReason?: string;
 }
 
 /**
  * Kitchen tickets and void slips on their way to a station's kitchen screen or printers, with each
- * ticket's print state kept in the store.
+ * ticket's print state kept in the store. A printer that has just failed is passed over while
+ * its mark holds, so the station's next jobs go straight to the backup.
  */
-export function createKitchenDelivery({ database, printers, settings, screenAvailable }: KitchenDeliveryCollaborators) {
+export function createKitchenDelivery({ database, printers, settings, screenAvailable, log, clock }: KitchenDeliveryCollaborators) {
+  const marks = createDownMarks(clock);
   const inFlight = new Map<string, Promise<PrintResult>>();
   const fallbacks = new Set<Promise<void>>();
   // When each station's screen was last seen ready; a screen never seen ready went away before we started.
@@ -40,26 +55,41 @@ export function createKitchenDelivery({ database, printers, settings, screenAvai
 
   async function attempt(device: DeviceRow | undefined, html: string, bytes: () => Promise<Uint8Array>): Promise<PrintResult> {
     if (!device || device.kind !== "printer") return notPrinted(SCREEN_CANNOT_PRINT);
+    const key = device.host ? networkKey(device.host) : windowsKey(device.name);
+    let passedOver = false;
+    // Asked again when the job's turn comes: jobs queued behind the failure that marked it pass over it too.
+    const whileDown = () => {
+      const reason = marks.reason(key);
+      if (reason === undefined) return undefined;
+      passedOver = true;
+      return notPrinted(reason);
+    };
     try {
-      if (device.host) return await printers.sendNetwork(device.host, await bytes());
-      return await printers.print(html, device.name);
+      const result =
+        whileDown() ?? (device.host ? await printers.sendNetwork(device.host, await bytes(), whileDown) : await printers.print(html, device.name, whileDown));
+      if (!result.ok && !passedOver) marks.down(key, result.reason);
+      return result;
     } catch (error) {
       return notPrinted(messageOf(error));
     }
   }
 
   /** One document on the station's main printer, else on its backup; the capture is made once. */
-  async function toStation(stationId: string, html: string): Promise<PrintResult> {
+  async function onStation(stationId: string, html: string): Promise<StationPrint> {
     const station = stationOf(stationId);
     const devices = database.devices();
     let captured: Promise<Uint8Array> | undefined;
     const bytes = () => (captured ??= printers.capture(html));
-    const main = await attempt(devices.find((device) => device.id === station.device_id), html, bytes);
-    if (main.ok || station.backup_id === station.device_id) return main;
-    const backup = await attempt(devices.find((device) => device.id === station.backup_id), html, bytes);
-    if (backup.ok) return backup;
-    return notPrinted(main.reason === backup.reason ? main.reason : `${main.reason}; backup: ${backup.reason}`);
+    const [mainDevice, backupDevice] = [station.device_id, station.backup_id].map((id) => devices.find((device) => device.id === id));
+    const main = await attempt(mainDevice, html, bytes);
+    if (main.ok) return { result: main, printer: mainDevice };
+    if (station.backup_id === station.device_id) return { result: main };
+    const backup = await attempt(backupDevice, html, bytes);
+    if (backup.ok) return { result: backup, printer: backupDevice, mainReason: main.reason };
+    return { result: notPrinted(main.reason === backup.reason ? main.reason : `${main.reason}; backup: ${backup.reason}`) };
   }
+
+  const toStation = async (stationId: string, html: string): Promise<PrintResult> => (await onStation(stationId, html)).result;
 
   async function deliver(ticketId: string): Promise<PrintResult> {
     const ticket = database.kitchenTicket(ticketId);
@@ -70,8 +100,12 @@ export function createKitchenDelivery({ database, printers, settings, screenAvai
       return printed();
     }
     database.recordTicketPrint(ticket.id, false);
-    const result = await toStation(station.id, ticketHtml(database, ticket, settings()));
+    const { result, printer, mainReason } = await onStation(station.id, ticketHtml(database, ticket, settings()));
     database.recordTicketPrint(ticket.id, result.ok, result.reason);
+    if (printer && printer.id !== ticket.destination_id) {
+      const meant = database.devices().find((device) => device.id === ticket.destination_id)?.name ?? ticket.destination_id;
+      log("info", `Kitchen ticket ${ticket.id} came out on ${printer.name}, not on ${meant}${mainReason ? ` (${mainReason})` : ""}`);
+    }
     return result;
   }
 

@@ -10,14 +10,21 @@ export const CLOSED_EARLY = "Printer closed before write completed";
 export const PRINTER_PORT = 9100;
 const MAX_TIMEOUT = 120_000;
 
+/** DLE EOT 1: the printer status, answered in real time once every byte before it was read. */
+export const STATUS_REQUEST = Uint8Array.of(0x10, 0x04, 0x01);
+// A printer status byte has bits 1 and 4 set, 0 and 7 clear; automatic status bytes do not.
+const isStatus = (byte: number) => (byte & 0x93) === 0x12;
+
 const whole = (value: unknown, min: number, max: number) => typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
 
 export type SocketFactory = () => Socket;
 
 /**
- * Sends bytes to a network printer and resolves ok once the printer has read them all and closed the
- * connection after our end; every network trouble resolves not ok with its reason. A job that fails
- * is reset, so the printer drops what it had not printed. Refuses bad arguments.
+ * Sends bytes to a network printer, then a status request, and half-closes. Resolves ok once the
+ * printer has the whole job: it answered the request or closed its side cleanly. Without either
+ * within the write time-out, and on every network trouble, it resolves not ok with its reason: a
+ * byte written may still sit unread in a printer's buffer. A job that fails is reset, so the
+ * printer drops what it had not printed. Refuses bad arguments.
  */
 export function send(
   host: string,
@@ -52,6 +59,9 @@ export function send(
     };
 
     socket.on("error", failure);
+    socket.on("data", (chunk: Buffer) => {
+      if (chunk.some(isStatus)) settle("", false);
+    });
     socket.on("end", () => {
       if (!flushed) settle(CLOSED_EARLY, true);
     });
@@ -60,7 +70,8 @@ export function send(
       clearTimeout(timer);
       timer = setTimeout(() => settle(WRITE_TIMEOUT, true), writeTimeout);
       try {
-        socket.end(data, () => void (flushed = true));
+        socket.write(data);
+        socket.end(STATUS_REQUEST, () => void (flushed = true));
       } catch (error) {
         failure(error);
       }

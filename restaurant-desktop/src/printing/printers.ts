@@ -9,6 +9,8 @@ import { rawSend } from "./raw-send";
 export type Log = (level: "info" | "warn", text: string) => void;
 export type NetworkSend = (host: string, port: number, data: Uint8Array) => Promise<PrintResult>;
 export type WindowsSend = (printer: string, data: Uint8Array) => Promise<PrintResult>;
+/** Asked when a job's turn comes: a result answers the job without printing it. */
+export type BeforeJob = () => PrintResult | undefined;
 
 export interface PrinterCollaborators {
   browser: BrowserSource;
@@ -46,14 +48,17 @@ export function createPrinters(collaborators: PrinterCollaborators) {
     capture: (html: string) => rasterTicket(html),
 
     /** Bytes to a network printer through its queue. */
-    sendNetwork: (host: string, data: Uint8Array) => queues.enqueue(networkKey(host), () => guarded(() => networkSend(host, port, data))),
+    sendNetwork: (host: string, data: Uint8Array, before?: BeforeJob) =>
+      queues.enqueue(networkKey(host), () => guarded(async () => before?.() ?? networkSend(host, port, data))),
 
     /** Raw bytes to an OS printer (empty: the default) through its queue. */
     sendRaw: (printer: string, data: Uint8Array) => queues.enqueue(windowsKey(printer), () => guarded(() => windowsSend(printer, data))),
 
     /** A document on an OS printer (empty: the default), from a page closed after the job. */
-    print(html: string, printer: string): Promise<PrintResult> {
+    print(html: string, printer: string, before?: BeforeJob): Promise<PrintResult> {
       return queues.enqueue(windowsKey(printer), async () => {
+        const answer = before?.();
+        if (answer) return answer;
         let result: PrintResult;
         const context = await printContext(browser).catch((error: unknown) => error as Error);
         if (context instanceof Error) result = notPrinted(context.message);

@@ -2,6 +2,7 @@ import type { BrowserSource, RasterTicket } from "./capture";
 import { checkHtml } from "./check-layout";
 import type { Locale } from "./document";
 import { createKitchenDelivery } from "./kitchen-delivery";
+import type { Clock } from "./down-marks";
 import type { LayoutSettings } from "./layout-parts";
 import type { PrintFactory } from "./os-print";
 import { messageOf, notPrinted, type PrintResult } from "./print-result";
@@ -40,6 +41,8 @@ export interface PrintingCollaborators {
   windowsSend?: WindowsSend;
   rasterFactory?: RasterTicket;
   printerPort?: number;
+  /** Monotonic milliseconds, for how long a failed kitchen printer is passed over. */
+  clock?: Clock;
 }
 
 /**
@@ -66,6 +69,8 @@ export function createRestaurantPrinting(collaborators: PrintingCollaborators) {
     printers,
     settings,
     screenAvailable: collaborators.screenAvailable ?? (() => false),
+    log,
+    clock: collaborators.clock,
   });
 
   // The chosen network receipt printer while it exists with an address; else none.

@@ -1,4 +1,3 @@
-import { monitorEventLoopDelay } from "node:perf_hooks";
 import { describe, expect, test } from "vitest";
 import { talabatDraft, TALABAT_NO_MENU, TALABAT_TIMEOUT, TALABAT_TOO_LARGE, type MenuDraft } from "../src/talabat";
 import { withoutNumber } from "../src/talabat/names";
@@ -9,8 +8,7 @@ const EN_PAGE = "www.talabat.com/kuwait/restaurant/501";
 const CHOICES = "www.talabat.com/nextMenuBff/branch-menus/778/items/12/choices";
 const PHOTO = "images.deliveryhero.io/m.png";
 const TIMEOUTS = { page: 1500, choices: 1000, photo: 1000 };
-// the histogram's figures include its own tick
-const RESOLUTION_MS = 10;
+const TICK_MS = 5;
 
 const state = (items: unknown[]) => ({
   restaurant: { name: "Burger Lane", branchId: 778 },
@@ -27,6 +25,27 @@ function sixtyMegabytes(): Iterable<Buffer> {
   })();
 }
 
+/**
+ * The longest hold of the event loop by this process's own work: a gap between ticks counts for no
+ * more than the processor time the process spent in it, so a machine busy elsewhere is no stall.
+ */
+function stallMeter(): () => number {
+  let last = performance.now();
+  let lastCpu = process.cpuUsage();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    const cpu = process.cpuUsage(lastCpu);
+    longest = Math.max(longest, Math.min(now - last - TICK_MS, (cpu.user + cpu.system) / 1000));
+    last = now;
+    lastCpu = process.cpuUsage();
+  }, TICK_MS);
+  return () => {
+    clearInterval(timer);
+    return longest;
+  };
+}
+
 /** Reads the link from a site with the changes, timing it and the longest stall of the event loop. */
 async function readTimed(changes: Record<string, Route>) {
   const site = await serveTalabat({
@@ -35,16 +54,14 @@ async function readTimed(changes: Record<string, Route>) {
     [PHOTO]: { type: "image/png", body: await picture(40, 30) },
     ...changes,
   });
-  const delay = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
-  delay.enable();
+  const stall = stallMeter();
   const started = performance.now();
   const outcome: { draft?: MenuDraft; error?: string } = await talabatDraft(LINK, { fetch: site.fetch, pause: 0, timeouts: TIMEOUTS }).then(
     (draft) => ({ draft }),
     (error: Error) => ({ error: error.message }),
   );
   const took = performance.now() - started;
-  delay.disable();
-  return { outcome, took, stall: delay.max / 1e6 - RESOLUTION_MS };
+  return { outcome, took, stall: stall() };
 }
 
 const dish = (draft: MenuDraft) => draft.categories[0]!.items[0]!;

@@ -45,7 +45,8 @@ describe("main window and bridge in Chromium", () => {
   });
   afterAll(async () => {
     await shell?.close();
-    rmSync(folder, { recursive: true, force: true });
+    // Chromium may still be writing its profile as it exits
+    rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   const call = (expression: string, frame = shell.window.page.mainFrame()) =>

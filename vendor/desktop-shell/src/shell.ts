@@ -1,4 +1,5 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, readlinkSync } from "node:fs";
+import { setTimeout as sleep } from "node:timers/promises";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumLaunchOptions, createOffscreen, type Offscreen } from "./chromium";
@@ -7,6 +8,33 @@ import { createSettingsStore, type SettingsStore } from "./settings";
 import { openShellWindow, type ShellWindow } from "./window";
 
 export const BROWSER_PROFILE = "window-profile";
+const PROFILE_RELEASE_MS = 10_000;
+
+const running = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+// Its profile's lock names the window's Chromium as "host-pid".
+function browserPid(profile: string): number | undefined {
+  try {
+    const pid = Number(readlinkSync(join(profile, "SingletonLock")).split("-").pop());
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// A closed context's Chromium may still be exiting, writing its profile; the next start on the
+// folder (an update's relaunch) must find it free.
+async function exited(pid: number | undefined): Promise<void> {
+  const until = Date.now() + PROFILE_RELEASE_MS;
+  while (pid !== undefined && running(pid) && Date.now() < until) await sleep(50);
+}
 
 export interface DesktopShellOptions {
   appName: string;
@@ -60,12 +88,14 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<S
     const store = createSettingsStore(options.userDataPath);
     const preload = readFileSync(options.preloadPath, "utf8");
     const launch = chromiumLaunchOptions({ ...options, args: ["--app=about:blank"] });
-    const context = await chromium.launchPersistentContext(join(options.userDataPath, BROWSER_PROFILE), {
+    const profile = join(options.userDataPath, BROWSER_PROFILE);
+    const context = await chromium.launchPersistentContext(profile, {
       ...launch,
       // no "controlled by automated software" bar over the till
       ignoreDefaultArgs: ["--enable-automation"],
       viewport: null,
     });
+    const pid = browserPid(profile);
     const page = context.pages()[0] ?? (await context.newPage());
     const window = await openShellWindow(context, page, preload);
     window.onClosed(() => void context.close().catch(() => undefined));
@@ -82,6 +112,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<S
       async close() {
         await window.close();
         await context.close().catch(() => undefined);
+        await exited(pid);
         await offscreen.close();
         lock.release();
         process.off("exit", releaseAtExit);

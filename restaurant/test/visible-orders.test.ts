@@ -6,20 +6,23 @@ import { approval, seedShop } from "./menu-fixture";
 
 const DAY_MS = 86_400_000;
 
+// The visible orders as a store on another connection reads them whole.
+function wholeReading(path: string, clock: () => Date) {
+  const other = connect(path);
+  try {
+    return restaurantStorage(other, clock).visibleOrders();
+  } finally {
+    other.close();
+  }
+}
+
 describe("visible orders kept between writes", () => {
   it("equal a whole reading of the file after every kind of write", () => {
     const clock = fakeClock();
     const { store, db, path } = openTestStore(clock);
     const shop = seedShop(db);
     store.startDay(0);
-    const whole = () => {
-      const other = connect(path);
-      try {
-        return restaurantStorage(other, clock).visibleOrders();
-      } finally {
-        other.close();
-      }
-    };
+    const whole = () => wholeReading(path, clock);
     const paidTakeaway = () => {
       const order = store.createOrder({ type: "takeaway" });
       store.addLine(order, { item_id: shop.items.soup });
@@ -104,14 +107,7 @@ describe("visible orders read ahead after start", () => {
       const paid = store.checks(order)[0]!.id;
       store.takePayment(paid, { method: "cash", amount: store.checkAmount(paid).remaining });
     }
-    const whole = () => {
-      const other = connect(path);
-      try {
-        return restaurantStorage(other, clock).visibleOrders();
-      } finally {
-        other.close();
-      }
-    };
+    const whole = () => wholeReading(path, clock);
     return { clock, store, path, shop, tables, whole };
   }
 

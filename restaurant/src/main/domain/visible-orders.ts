@@ -70,6 +70,9 @@ interface Reading {
   owners: Map<string, string>;
 }
 
+// A reading being made ahead: the rows read so far, and the orders whose rows of a list are still to read.
+type Ahead = Omit<Reading, "owners"> & { chunks: [ListName, string[]][] };
+
 /**
  * Reads the visible orders with their rows. After a committed write it reads again only the
  * orders the change log names (and those new to the set), keeping every other order's rows as
@@ -140,13 +143,13 @@ export function createVisibleOrders(ctx: StoreContext) {
   };
 
   /**
-   * Steps for the store's background that read the rows of the visible orders of `windowOf`'s
-   * window ahead, one list of a few orders a step, into the reading the next `read` of that window
-   * starts from. A write or a read between two steps drops what they read.
+   * A background step, run until it gives false, that reads the rows of the visible orders of
+   * `windowOf`'s window ahead, one list of a few orders a run, into the reading the next `read` of
+   * that window starts from. A write or a read between two runs drops what they read.
    */
   const readAhead = (windowOf: () => { start: string; end: string }): (() => boolean) => {
-    let ahead: (Omit<Reading, "owners"> & { chunks: [ListName, string[]][] }) | undefined;
-    const begin = (): NonNullable<typeof ahead> => {
+    let ahead: Ahead | undefined;
+    const begin = (): Ahead => {
       const { start, end } = windowOf();
       const version = latestVersion(ctx);
       const ids = ctx.all<OrdersRow>(VISIBLE_ORDERS, start, end).map((order) => order.id);

@@ -22,6 +22,7 @@ export const FLOOR = "bare BEGIN IMMEDIATE; INSERT; COMMIT";
 const OPENING = "opening the store, its background work done";
 const FIRST_SALE = "first sale after open: day, order, line, fire";
 const FIRST_SNAPSHOT = "first snapshot after start: open, background work done, then the till snapshot's reads";
+const FIRST_SNAPSHOT_READS = "first snapshot after start: of the above, the till snapshot's reads alone";
 const FIRST_SNAPSHOT_AT_ONCE = "first snapshot after start: open, then at once the till snapshot's reads";
 const PRINTED_VIEW = "kitchen view after a printer-only day";
 
@@ -92,18 +93,30 @@ export function measureFile(path: string, now: string, busyDate: string): Map<st
   }, 1)));
   // Each time a new store on the file, as a till starts: its page cache holds nothing yet. The first
   // call comes once start-up's background work is done, or before any step of it.
-  for (const [name, backgroundDone] of [[FIRST_SNAPSHOT, true], [FIRST_SNAPSHOT_AT_ONCE, false]] as const) {
-    figures.set(name, median(sample(OPENS, () => {
-      const held = heldBackground();
-      const store = openRestaurantDatabase(path, clock, held.timers);
-      try {
-        if (backgroundDone) held.drain();
-        tillSnapshotReads(store);
-      } finally {
-        store.close();
-      }
-    }, 1)));
-  }
+  const starts = Array.from({ length: OPENS }, () => {
+    const held = heldBackground();
+    const started = performance.now();
+    const store = openRestaurantDatabase(path, clock, held.timers);
+    try {
+      held.drain();
+      const drained = performance.now();
+      tillSnapshotReads(store);
+      const done = performance.now();
+      return { whole: done - started, reads: done - drained };
+    } finally {
+      store.close();
+    }
+  });
+  figures.set(FIRST_SNAPSHOT, median(starts.map((start) => start.whole)));
+  figures.set(FIRST_SNAPSHOT_READS, median(starts.map((start) => start.reads)));
+  figures.set(FIRST_SNAPSHOT_AT_ONCE, median(sample(OPENS, () => {
+    const store = openRestaurantDatabase(path, clock, heldBackground().timers);
+    try {
+      tillSnapshotReads(store);
+    } finally {
+      store.close();
+    }
+  }, 1)));
   const dish = flaggedDish(path, place);
   const firstSales = Array.from({ length: OPENS }, () => {
     tick();

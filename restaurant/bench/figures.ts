@@ -6,8 +6,8 @@ import { fakeClock } from "../test/clock";
 import { approval } from "../test/menu-fixture";
 import { median, sample } from "./measure";
 import { restaurantOf, type Dish, type Restaurant } from "./restaurant";
-import { snapshotReads } from "./reads";
-import { counterSale, firstSale, mainRoad, openService, sentLinks, type Approve, type Timed } from "./workload";
+import { kitchenViewReads, snapshotReads, tillSnapshotReads } from "./reads";
+import { counterSale, firstSale, mainRoad, openService, printerOnlyDay, sentLinks, type Approve, type Timed } from "./workload";
 
 const OPENS = 9;
 const MAIN_ROADS = 60;
@@ -21,6 +21,10 @@ export const WRITE = "one main-road write transaction";
 export const FLOOR = "bare BEGIN IMMEDIATE; INSERT; COMMIT";
 const OPENING = "opening the store, its background work done";
 const FIRST_SALE = "first sale after open: day, order, line, fire";
+const FIRST_SNAPSHOT = "first snapshot after start: open, background work done, then the till snapshot's reads";
+const FIRST_SNAPSHOT_READS = "first snapshot after start: of the above, the till snapshot's reads alone";
+const FIRST_SNAPSHOT_AT_ONCE = "first snapshot after start: open, then at once the till snapshot's reads";
+const PRINTED_VIEW = "kitchen view after a printer-only day";
 
 /** Milliseconds of one call of `read` right after each of `runs` commits. */
 function afterCommits(runs: number, commit: () => void, read: () => unknown): number[] {
@@ -87,6 +91,32 @@ export function measureFile(path: string, now: string, busyDate: string): Map<st
     held.drain();
     store.close();
   }, 1)));
+  // Each time a new store on the file, as a till starts: its page cache holds nothing yet. The first
+  // call comes once start-up's background work is done, or before any step of it.
+  const starts = Array.from({ length: OPENS }, () => {
+    const held = heldBackground();
+    const started = performance.now();
+    const store = openRestaurantDatabase(path, clock, held.timers);
+    try {
+      held.drain();
+      const drained = performance.now();
+      tillSnapshotReads(store);
+      const done = performance.now();
+      return { whole: done - started, reads: done - drained };
+    } finally {
+      store.close();
+    }
+  });
+  figures.set(FIRST_SNAPSHOT, median(starts.map((start) => start.whole)));
+  figures.set(FIRST_SNAPSHOT_READS, median(starts.map((start) => start.reads)));
+  figures.set(FIRST_SNAPSHOT_AT_ONCE, median(sample(OPENS, () => {
+    const store = openRestaurantDatabase(path, clock, heldBackground().timers);
+    try {
+      tillSnapshotReads(store);
+    } finally {
+      store.close();
+    }
+  }, 1)));
   const dish = flaggedDish(path, place);
   const firstSales = Array.from({ length: OPENS }, () => {
     tick();
@@ -141,6 +171,12 @@ export function measureFile(path: string, now: string, busyDate: string): Map<st
       figures.set(`${name}, warm`, median(sample(READS, read)));
       figures.set(`${name}, after a commit`, median(afterCommits(READS, commit, read)));
     }
+
+    printerOnlyDay(store, place, tick);
+    const printed = counterSale(store, place, true);
+    const station = store.stations()[0]!.id;
+    figures.set(`${PRINTED_VIEW}, all stations, after a commit`, median(afterCommits(READS, printed, () => kitchenViewReads(store))));
+    figures.set(`${PRINTED_VIEW}, one station, after a commit`, median(afterCommits(READS, printed, () => kitchenViewReads(store, station))));
   } finally {
     bare.close();
     reader.close();

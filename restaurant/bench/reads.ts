@@ -69,3 +69,58 @@ export function snapshotReads(store: RestaurantStore, reader: Database.Database,
     "day report of a busy day": () => [store.report(busyDay), store.dailySummary(busyDate)],
   } satisfies Record<string, () => unknown>;
 }
+
+/**
+ * The store reads the till's snapshot makes for what every device is shown alike: the team, the
+ * menu with its choice groups, the floor with table states, the visible orders with their amounts
+ * and queue states, links, print failures, the days and the close blockers.
+ */
+export function tillSnapshotReads(store: RestaurantStore): unknown[] {
+  const items = store.menu();
+  const rows = store.visibleOrders();
+  return [
+    rows,
+    store.handedOverToday(),
+    store.checkAmounts(rows),
+    store.queueStates(rows.orders),
+    store.tableStates(),
+    store.staff(),
+    store.businessDate(),
+    store.readSettings(),
+    store.categories(),
+    items.map((item) => store.itemGroups(item.id)),
+    store.combos(),
+    store.areas(),
+    store.floorTables(),
+    store.stations(),
+    store.devices(),
+    store.apps(),
+    store.paymentLinks(),
+    store.printFailures(),
+    store.openDay(),
+    store.days(),
+    store.uncountedDay(),
+    store.closeBlockers(),
+    store.photoVersion(),
+  ];
+}
+
+/**
+ * The store reads of the till's kitchen view of every station, or of `stationId` alone: the tickets
+ * listed since the 30-minute window began, their orders, lines, voided lines and other stations,
+ * and the all-day totals of the stations shown.
+ */
+export function kitchenViewReads(store: RestaurantStore, stationId?: string): unknown[] {
+  const since = new Date(Date.parse(store.now()) - KITCHEN_WINDOW_MS).toISOString();
+  const listed = store.tickets(since, stationId);
+  const ids = listed.map((ticket) => ticket.id);
+  const lines = store.linesOfTickets(ids);
+  const stations = stationId === undefined ? store.stations().map((station) => station.id) : [stationId];
+  return [
+    store.ordersOf([...new Set(listed.map((ticket) => ticket.order_id))]),
+    store.voidedLinesOf([...new Set(lines.map((line) => line.line_id))]),
+    store.otherStationsOf(ids),
+    listed.map((ticket) => store.ticketAgeOf(ticket)),
+    stations.map((station) => store.allDay(station)),
+  ];
+}

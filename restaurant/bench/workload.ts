@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { RestaurantStore } from "../src/main";
-import { lineOf, type Dish, type Restaurant } from "./restaurant";
+import { lineOf, randomFrom, type Dish, type Restaurant } from "./restaurant";
 
 const constant = () => 0;
 const FLOAT = 20_000;
@@ -125,11 +125,38 @@ export function openService(store: RestaurantStore, place: Restaurant): void {
   }
 }
 
+const PRINTED_ORDERS = 400;
+
+/**
+ * A busy day of a shop whose stations only print, on the open day: 400 orders, tables and counter
+ * orders in turn, of 2 to 5 dishes, each course fired and printed, never bumped; each order paid,
+ * the counter ones handed over. `tick` moves the clock on between orders.
+ */
+export function printerOnlyDay(store: RestaurantStore, place: Restaurant, tick: () => void): void {
+  const random = randomFrom(32);
+  for (let n = 0; n < PRINTED_ORDERS; n++) {
+    tick();
+    const table = place.tables[n % place.tables.length]!;
+    const dineIn = n % 2 === 0 && store.tableOrder(table.id) === null;
+    const order = store.createOrder(dineIn ? { type: "dine_in", table_id: table.id, guests: 2, waiter_id: place.waiters[0]! } : { type: "takeaway", customer_name: `Guest ${n}` });
+    const count = 2 + Math.floor(random() * 4);
+    for (let k = 0; k < count; k++) {
+      const dish = place.dishes[Math.floor(random() * place.dishes.length)]!;
+      store.addLine(order, { ...lineOf(dish, random), seat: dineIn ? 1 + (k % 2) : "shared" });
+    }
+    const courses = [...new Set(store.lines(order).map((line) => line.course))].sort();
+    for (const course of courses) for (const ticket of store.fireCourse(order, course)) store.recordTicketPrint(ticket, true);
+    for (const check of store.checks(order)) store.takePayment(check.id, { method: "card", amount: store.checkAmount(check.id).remaining });
+    if (!dineIn) store.handOver(order);
+  }
+}
+
 /**
  * A counter sale one commit at a time, each call the next: the order, its line, its payment, the
- * fire, the bump and the hand-over; then the next sale. Each call reads what it needs before its write.
+ * fire, the bump (or, in a shop whose stations only print, the print) and the hand-over; then the
+ * next sale. Each call reads what it needs before its write.
  */
-export function counterSale(store: RestaurantStore, place: Restaurant): () => void {
+export function counterSale(store: RestaurantStore, place: Restaurant, printed = false): () => void {
   const dish = firstDish(place, false);
   let order = "";
   let tickets: string[] = [];
@@ -141,7 +168,7 @@ export function counterSale(store: RestaurantStore, place: Restaurant): () => vo
       store.takePayment(check!.id, { method: "card", amount: store.checkAmount(check!.id).remaining });
     },
     () => void (tickets = store.fireCourse(order, 1)),
-    () => tickets.forEach((ticket) => store.bump(ticket)),
+    () => tickets.forEach((ticket) => (printed ? store.recordTicketPrint(ticket, true) : store.bump(ticket))),
     () => store.handOver(order),
   ];
   let next = 0;

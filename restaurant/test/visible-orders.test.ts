@@ -1,9 +1,20 @@
-import { describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { restaurantStorage } from "../src/main/domain/store";
 import { connect, fakeClock, openTestStore } from "./fixture";
 import { approval, seedShop } from "./menu-fixture";
 
 const DAY_MS = 86_400_000;
+
+// The visible orders as a store on another connection reads them whole.
+function wholeReading(path: string, clock: () => Date) {
+  const other = connect(path);
+  try {
+    return restaurantStorage(other, clock).visibleOrders();
+  } finally {
+    other.close();
+  }
+}
 
 describe("visible orders kept between writes", () => {
   it("equal a whole reading of the file after every kind of write", () => {
@@ -11,14 +22,7 @@ describe("visible orders kept between writes", () => {
     const { store, db, path } = openTestStore(clock);
     const shop = seedShop(db);
     store.startDay(0);
-    const whole = () => {
-      const other = connect(path);
-      try {
-        return restaurantStorage(other, clock).visibleOrders();
-      } finally {
-        other.close();
-      }
-    };
+    const whole = () => wholeReading(path, clock);
     const paidTakeaway = () => {
       const order = store.createOrder({ type: "takeaway" });
       store.addLine(order, { item_id: shop.items.soup });
@@ -77,5 +81,76 @@ describe("visible orders kept between writes", () => {
     } finally {
       other.close();
     }
+  });
+});
+
+describe("visible orders read ahead after start", () => {
+  // 45 visible orders, so three steps a list: two tables with lines, one split, a counter order
+  // part paid and others paid.
+  function fileWithOrders() {
+    const clock = fakeClock();
+    const { store, db, path } = openTestStore(clock);
+    const shop = seedShop(db);
+    store.startDay(0);
+    const tables = [shop.tables.t1, shop.tables.t2].map((table) => store.createOrder({ type: "dine_in", table_id: table, guests: 2 }));
+    for (const order of tables) {
+      store.addLine(order, { item_id: shop.items.soup, seat: 1 });
+      store.addLine(order, { item_id: shop.items.burger, seat: 2 });
+    }
+    store.splitEvenly(tables[0]!, 2);
+    const owing = store.createOrder({ type: "takeaway" });
+    store.addLine(owing, { item_id: shop.items.burger });
+    store.takePayment(store.checks(owing)[0]!.id, { method: "card", amount: 100 });
+    for (let i = 0; i < 42; i++) {
+      const order = store.createOrder({ type: "takeaway" });
+      store.addLine(order, { item_id: shop.items.soup });
+      const paid = store.checks(order)[0]!.id;
+      store.takePayment(paid, { method: "cash", amount: store.checkAmount(paid).remaining });
+    }
+    const whole = () => wholeReading(path, clock);
+    return { clock, store, path, shop, tables, whole };
+  }
+
+  // A store started on the file whose background steps the test runs, and the statements it runs.
+  function started(path: string, clock: () => Date) {
+    const statements: string[] = [];
+    const db = new Database(path, { verbose: (sql) => statements.push(String(sql)) });
+    onTestFinished(() => void db.close());
+    const waiting: (() => boolean)[] = [];
+    const store = restaurantStorage(db, clock, () => {}, (step) => waiting.push(step));
+    expect(waiting).toHaveLength(1);
+    const step = waiting[0]!;
+    let runs = 0;
+    const drain = () => {
+      while (step()) runs++;
+      return ++runs;
+    };
+    return { store, statements, step, drain };
+  }
+
+  it("reads a list of at most 20 orders a step, and the first read then equals a whole reading without reading the rows", () => {
+    const { path, clock, whole } = fileWithOrders();
+    const { store, statements, drain } = started(path, clock);
+    expect(drain()).toBe(3 * 4);
+    statements.length = 0;
+    expect(store.visibleOrders()).toEqual(whole());
+    expect(statements.filter((sql) => /FROM (order_lines|checks|check_lines|payments) .*WHERE/.test(sql))).toEqual([]);
+  });
+
+  it.each<[string, (file: ReturnType<typeof fileWithOrders>) => unknown]>([
+    ["a line added", ({ store, shop, tables }) => store.addLine(tables[1]!, { item_id: shop.items.soup, seat: 1 })],
+    ["two tables merged, the lines moving to the other order", ({ store, tables }) => store.mergeTables(tables[1]!, tables[0]!)],
+    ["a read and then a payment", ({ store, tables }) => {
+      store.visibleOrders();
+      const check = store.checks(tables[1]!)[0]!.id;
+      store.takePayment(check, { method: "card", amount: store.checkAmount(check).remaining });
+    }],
+  ])("after %s between two steps, the first read equals a whole reading", (_name, write) => {
+    const file = fileWithOrders();
+    const { store, step } = started(file.path, file.clock);
+    for (let n = 0; n < 5; n++) expect(step()).toBe(true);
+    write(file);
+    expect(step()).toBe(false);
+    expect(store.visibleOrders()).toEqual(file.whole());
   });
 });

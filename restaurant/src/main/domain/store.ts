@@ -71,7 +71,7 @@ export function restaurantStorage(db: Database.Database, clock: Clock = systemCl
     ...splits.ops,
     ...tables.ops,
     ...reports.ops,
-    ...createTillReads(ctx, inner),
+    ...createTillReads(ctx, inner, background),
   };
 }
 

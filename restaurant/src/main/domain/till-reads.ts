@@ -1,3 +1,4 @@
+import type { Background } from "../ingredient-stock";
 import type { StoreContext } from "./frame";
 import type { Inner } from "./inner";
 import type { ChecksRow, KitchenTicketsRow, OrderLinesRow, OrdersRow, PaymentsRow } from "./rows";
@@ -19,13 +20,19 @@ ORDER BY rowid`;
 const LINE_TICKETS = `SELECT * FROM kitchen_tickets WHERE cancelled_at IS NULL
 AND id IN (SELECT ticket_id FROM ticket_lines WHERE line_id = ?) ORDER BY rowid`;
 
-/** The reads by key and the visible order set that the till service and printing ask for. */
-export function createTillReads(ctx: StoreContext, inner: Inner) {
+/**
+ * The reads by key and the visible order set that the till service and printing ask for; the
+ * visible orders' rows are read ahead on `background`, so the first snapshot after start finds them.
+ */
+export function createTillReads(ctx: StoreContext, inner: Inner, background: Background = () => {}) {
   const first = <T>(sql: string, ...params: string[]) => ctx.all<T>(sql, ...params)[0] ?? null;
 
   // Every snapshot asks; it changes only with the days and their drawer counts.
   const uncountedDay = ctx.memo(["business_days", "drawer_counts"], () => first<{ id: string }>(UNCOUNTED_DAY)?.id ?? null);
-  const readVisible = createVisibleOrders(ctx);
+  const visible = createVisibleOrders(ctx);
+  const windowNow = () => inner.dayWindow(ctx.dayOf(ctx.now()));
+  // a file with no order has no rows to read ahead
+  if (first("SELECT 1 FROM orders LIMIT 1") !== null) background(visible.readAhead(windowNow));
   // Every device asks for these rows after each change, so they are kept until a write to their
   // tables, for the business date's window they were read in.
   const keptVisible = ctx.memo(VISIBLE_TABLES, () => new Map<string, VisibleOrderRows>());
@@ -38,10 +45,10 @@ export function createTillReads(ctx: StoreContext, inner: Inner) {
      * rows are frozen: they are kept and handed out again until a write to them.
      */
     visibleOrders(): VisibleOrderRows {
-      const { start, end } = inner.dayWindow(ctx.dayOf(ctx.now()));
+      const { start, end } = windowNow();
       const window = `${start}/${end}`;
       const kept = keptVisible();
-      const rows = kept.get(window) ?? readVisible(start, end);
+      const rows = kept.get(window) ?? visible.read(start, end);
       kept.clear();
       kept.set(window, rows);
       return rows;

@@ -5,6 +5,8 @@ import { AWAITING_HAND_OVER } from "./queue";
 import type { CheckLinesRow, ChecksRow, OrderLinesRow, OrdersRow, PaymentsRow } from "./rows";
 
 const LAST_ORDERS = 100;
+// Orders whose rows of one list a step of the read-ahead reads: a few milliseconds of cold pages.
+const AHEAD_ORDERS = 20;
 
 /** A payment with the sum of the refund amounts booked against it (refunded tips not included). */
 export type RefundedPayment = PaymentsRow & { refunded: number };
@@ -68,10 +70,13 @@ interface Reading {
   owners: Map<string, string>;
 }
 
+// A reading being made ahead: the rows read so far, and the orders whose rows of a list are still to read.
+type Ahead = Omit<Reading, "owners"> & { chunks: [ListName, string[]][] };
+
 /**
  * Reads the visible orders with their rows. After a committed write it reads again only the
  * orders the change log names (and those new to the set), keeping every other order's rows as
- * read before; the result equals a whole reading.
+ * read before; the result equals a whole reading. The rows may also be read ahead in steps.
  */
 export function createVisibleOrders(ctx: StoreContext) {
   let last: Reading | null = null;
@@ -102,7 +107,13 @@ export function createVisibleOrders(ctx: StoreContext) {
     return changed;
   };
 
-  return (start: string, end: string): VisibleOrderRows => {
+  const ownersOf = (lists: Record<ListName, Ranked[]>) => {
+    const owners = new Map<string, string>();
+    for (const [table, list] of Object.entries(LIST_OF_TABLE)) for (const entry of lists[list]) owners.set(`${table}:${entry.row.id}`, entry.owner);
+    return owners;
+  };
+
+  const read = (start: string, end: string): VisibleOrderRows => {
     const window = `${start}/${end}`;
     const version = latestVersion(ctx);
     const reading = last && last.window === window ? last : null;
@@ -118,10 +129,8 @@ export function createVisibleOrders(ctx: StoreContext) {
     for (const list of LISTS) {
       lists[list] = [...(reading?.lists[list].filter(kept) ?? []), ...ranked(list, reread)].sort((a, b) => a.rank - b.rank);
     }
-    const owners = new Map<string, string>();
-    for (const [table, list] of Object.entries(LIST_OF_TABLE)) for (const entry of lists[list]) owners.set(`${table}:${entry.row.id}`, entry.owner);
     // inside a transaction the rows may yet be rolled back, and the versions used again
-    last = ctx.db.inTransaction ? null : { version, window, orderIds, lists, owners };
+    last = ctx.db.inTransaction ? null : { version, window, orderIds, lists, owners: ownersOf(lists) };
 
     const rows = <T>(list: ListName) => Object.freeze(lists[list].map((entry) => entry.row)) as unknown as T[];
     return {
@@ -132,4 +141,36 @@ export function createVisibleOrders(ctx: StoreContext) {
       payments: rows<RefundedPayment>("payments"),
     };
   };
+
+  /**
+   * A background step, run until it gives false, that reads the rows of the visible orders of
+   * `windowOf`'s window ahead, one list of a few orders a run, into the reading the next `read` of
+   * that window starts from. A write or a read between two runs drops what they read.
+   */
+  const readAhead = (windowOf: () => { start: string; end: string }): (() => boolean) => {
+    let ahead: Ahead | undefined;
+    const begin = (): Ahead => {
+      const { start, end } = windowOf();
+      const version = latestVersion(ctx);
+      const ids = ctx.all<OrdersRow>(VISIBLE_ORDERS, start, end).map((order) => order.id);
+      const chunks = LISTS.flatMap((list) =>
+        Array.from({ length: Math.ceil(ids.length / AHEAD_ORDERS) }, (_, n): [ListName, string[]] => [list, ids.slice(n * AHEAD_ORDERS, (n + 1) * AHEAD_ORDERS)]),
+      );
+      return { version, window: `${start}/${end}`, orderIds: new Set(ids), lists: { lines: [], checks: [], shares: [], payments: [] }, chunks };
+    };
+    return () => {
+      // a reading made meanwhile, or a write since the first step, leaves nothing to read ahead
+      if (last !== null || (ahead !== undefined && latestVersion(ctx) !== ahead.version)) return false;
+      ahead ??= begin();
+      const next = ahead.chunks.shift();
+      if (next !== undefined) ahead.lists[next[0]].push(...ranked(...next));
+      if (ahead.chunks.length > 0) return true;
+      const { chunks: _, lists, ...reading } = ahead;
+      for (const list of LISTS) lists[list].sort((a, b) => a.rank - b.rank);
+      last = { ...reading, lists, owners: ownersOf(lists) };
+      return false;
+    };
+  };
+
+  return { read, readAhead };
 }

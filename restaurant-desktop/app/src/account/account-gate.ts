@@ -19,8 +19,6 @@ export interface AccountGateOptions {
   workspace: () => HTMLElement | null;
 }
 
-export { accountErrorText };
-
 const card = (phase: string, wide: boolean, inner: string) =>
   `<div class="gate-area"><section class="gcard${wide ? " wide" : ""}" data-account-screen="${phase}">${inner}` +
   `<p id="error" class="note bad" role="alert" hidden></p></section></div>`;

@@ -3,7 +3,7 @@
 
 interface Held {
   tag: string;
-  text: string;
+  result: { now: string };
   receivedAt: number;
 }
 
@@ -18,14 +18,13 @@ export function createHeldSnapshot(clock: () => number = Date.now) {
     headers: (): Record<string, string> => (held ? { "if-none-match": held.tag } : {}),
     async result<T>(response: Response): Promise<T> {
       if (response.status === 304 && held) {
-        const answer = JSON.parse(held.text) as { result: T & { now: string } };
-        answer.result.now = new Date(Date.parse(answer.result.now) + (clock() - held.receivedAt)).toISOString();
-        return answer.result;
+        const now = new Date(Date.parse(held.result.now) + (clock() - held.receivedAt)).toISOString();
+        return { ...held.result, now } as T;
       }
-      const text = await response.text();
+      const { result } = (await response.json()) as { result: T & { now: string } };
       const tag = response.headers.get("etag");
-      held = tag ? { tag, text, receivedAt: clock() } : undefined;
-      return (JSON.parse(text) as { result: T }).result;
+      held = tag ? { tag, result, receivedAt: clock() } : undefined;
+      return result;
     },
   };
 }

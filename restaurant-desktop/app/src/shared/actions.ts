@@ -18,7 +18,7 @@ export function showFailure(element: Element, error: unknown): void {
 }
 
 /** Hides an error line and empties it. */
-export function clearFailure(slot: HTMLElement): void {
+function clearFailure(slot: HTMLElement): void {
   slot.hidden = true;
   slot.textContent = "";
 }

@@ -95,7 +95,7 @@ export const ERROR_TEXTS: readonly ErrorText[] = Object.freeze([
     ar: "تعذّرت قراءة ملف النسخة الاحتياطية. اختر الملف مجدداً.",
   },
   {
-    contains: ["Invalid files", "Invalid file"],
+    contains: ["Invalid file"],
     en: "These files cannot be imported. Choose at most 12 photos and PDFs.",
     ar: "لا يمكن استيراد هذه الملفات. اختر 12 صورة أو ملف PDF على الأكثر.",
   },

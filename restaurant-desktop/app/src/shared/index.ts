@@ -5,7 +5,7 @@ export { bilingual, hasArabic, pageLocale, type Locale } from "./language";
 export { escapeHtml, typed, isolated, measured } from "./html";
 export { ICON_PATHS, icon, type IconName } from "./icons";
 export { buttonHtml, smallButtonHtml, type ButtonStyle } from "./buttons";
-export { byId, bindAction, showFailure, errorSlot, clearFailure, runAction } from "./actions";
+export { byId, bindAction, showFailure, errorSlot, runAction } from "./actions";
 export { backOfficeCard, labelledField, inputValue } from "./back-office";
 export { ensureStyles } from "./style-sheets";
 export { CARD_STYLES, BACK_OFFICE_STYLES, ensureCardStyles, ensureBackOfficeStyles } from "./back-office-styles";

@@ -1,15 +1,15 @@
 /// <reference lib="dom" />
 // Screenshots of the cloud backup pane after a failed copy (the failure and the next automatic
-// try), in both languages at desk and tall tablet sizes, into page-harness/shots (not kept in git).
-// Run: npx tsx restaurant-desktop/test/page-cloud-failure-screenshots.ts
+// try), in both languages at desk and tall tablet sizes, into .bench/cloud-shots.
+// Run: npx tsx restaurant-desktop/bench/page-cloud-shots.ts
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { CloudBackupState } from "@tamberic/cloud-backup";
-import { setUpTill, unlock } from "./page-harness/flows";
-import { startPageTill } from "./page-harness/till";
-import { DESK, launchBrowser, openTillWindow, TALL_TABLET } from "./page-harness/window";
+import { setUpTill, unlock } from "../test/page-harness/flows";
+import { startPageTill } from "../test/page-harness/till";
+import { DESK, launchBrowser, openTillWindow, TALL_TABLET } from "../test/page-harness/window";
 
-const SHOTS = join(import.meta.dirname, "page-harness", "shots");
+const SHOTS = join(import.meta.dirname, "../../.bench/cloud-shots");
 mkdirSync(SHOTS, { recursive: true });
 const SIZES = { desk: DESK, tall: TALL_TABLET } as const;
 

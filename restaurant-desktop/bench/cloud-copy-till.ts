@@ -8,13 +8,14 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { createCloudBackup, createMaterialStore } from "@tamberic/cloud-backup";
-import { computerIdentity, createAccount, createSessionStore } from "@tamberic/desktop-account";
 import { createSafeStorage } from "@tamberic/desktop-shell";
 import { startBackend } from "@tavolin/backend";
 import { createHub, HUB_CONFIG, keyHash, type Hub } from "../src/hub";
 import { createCurrentStore, createRestore, newProcessState, PRODUCT } from "../src/main";
 import { snapshotDatabase } from "../src/main/cloud-copy";
 import { createService, type Services, type ShellSettings } from "../src/service";
+import { bindOwner } from "../test/owner-binding";
+import { OWNER } from "../test/page-harness/till";
 import { givePins } from "./selling-files";
 
 export interface TillOrder {
@@ -24,7 +25,6 @@ export interface TillOrder {
 
 export type TillAsk = "copy" | "roundTrip" | "refuse" | "stop";
 
-const OWNER = { email: "owner@example.com", pass: "correct horse battery" };
 const PROBE_MS = 5;
 const SAMPLE_MS = 50;
 const COUNTED = ["menu_items", "orders", "order_lines", "payments", "business_days", "staff", "checks"];
@@ -68,18 +68,7 @@ async function main(order: TillOrder) {
   const managerPin = givePins(database);
   const backend = await startBackend({ file: join(userData, "backend.sqlite"), host: "127.0.0.1", port: 0, log: () => {} });
   const safeStorage = createSafeStorage(join(userData, ".."));
-  const account = createAccount({
-    product: PRODUCT,
-    store: createSessionStore({ file: join(userData, "account-session.bin"), safeStorage }),
-    computer: computerIdentity(join(userData, "computer.json")),
-    cloudBackup: { onBound: () => undefined },
-    focusApp: () => undefined,
-    openExternal: () => false,
-    backendUrl: backend.url,
-  });
-  await account.signIn(OWNER.email, OWNER.pass, true);
-  const shops = await account.listShops();
-  await account.bind(shops.state.shops[0]!.shopId, "Front till", false);
+  const account = await bindOwner(userData, safeStorage, backend.url);
 
   const current = createCurrentStore(database);
   const store = current.open();

@@ -3,12 +3,11 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { onTestFinished } from "vitest";
-import { computerIdentity, createAccount, createSessionStore } from "@tamberic/desktop-account";
 import { createSafeStorage, createSettingsStore } from "@tamberic/desktop-shell";
 import { openRestaurantDatabase } from "@tavolin/restaurant";
 import { keyHash } from "../src/hub";
-import { PRODUCT } from "../src/main";
-import { OWNER, startTestBackend, type TestBackend } from "./account-fixture";
+import { startTestBackend, type TestBackend } from "./account-fixture";
+import { bindOwner } from "./owner-binding";
 import { call } from "./hub-fixture";
 import { tempFolder } from "../../restaurant/test/fixture";
 
@@ -24,18 +23,7 @@ export async function sellingUserData(backend?: TestBackend) {
   const parent = tempFolder();
   const userData = join(parent, "Tavolin");
   mkdirSync(userData, { recursive: true });
-  const account = createAccount({
-    product: PRODUCT,
-    store: createSessionStore({ file: join(userData, "account-session.bin"), safeStorage: createSafeStorage(parent) }),
-    computer: computerIdentity(join(userData, "computer.json")),
-    cloudBackup: { onBound: () => undefined },
-    focusApp: () => undefined,
-    openExternal: () => false,
-    backendUrl: running.url,
-  });
-  await account.signIn(OWNER.email, OWNER.pass, true);
-  const shops = await account.listShops();
-  await account.bind(shops.state.shops[0]?.shopId ?? "", "Front till", false);
+  await bindOwner(userData, createSafeStorage(parent), running.url);
   const store = openRestaurantDatabase(join(userData, "restaurant.sqlite"));
   store.addStaff("Huda", "owner", OWNER_PIN);
   const key = randomBytes(32).toString("hex");

@@ -5,7 +5,7 @@ import { createAnswerJson } from "./answer-json";
 import { bodyLength, type ReplayAnswer } from "./request-replay";
 
 /** Answers shorter than this go out plain: compressing them saves less than it costs. */
-export const COMPRESS_FROM = 1024;
+const COMPRESS_FROM = 1024;
 /**
  * One compressed snapshot serves every device that gets the same text for this long. Its clock
  * member is then the first asker's, behind the clock by as much as the service's shared reads may be.
@@ -38,7 +38,7 @@ const compressors: Record<Encoding, (text: Buffer) => Promise<Buffer>> = {
 };
 
 /** The encoding to answer with for an `accept-encoding` header: br before gzip, none unless asked for. */
-export function chosenEncoding(header: string | undefined): Encoding | null {
+function chosenEncoding(header: string | undefined): Encoding | null {
   const weights = new Map<string, number>();
   for (const part of (header ?? "").split(",")) {
     const [name = "", ...parameters] = part.split(";").map((each) => each.trim().toLowerCase());
@@ -115,5 +115,3 @@ export function createAnswerEncoding(now: () => number = Date.now) {
     },
   };
 }
-
-export type AnswerEncoding = ReturnType<typeof createAnswerEncoding>;

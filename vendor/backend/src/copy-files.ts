@@ -29,8 +29,9 @@ interface Upload<T> {
  */
 export function createCopyFiles<T>(folder: string, kept: () => Set<string>) {
   mkdirSync(folder, { recursive: true });
+  const keep = kept();
   for (const name of readdirSync(folder)) {
-    if (name.endsWith(PART) || (name.endsWith(COPY) && !kept().has(name))) rmSync(join(folder, name), { force: true });
+    if (name.endsWith(PART) || (name.endsWith(COPY) && !keep.has(name))) rmSync(join(folder, name), { force: true });
   }
   const uploads = new Map<string, Upload<T>>();
   // a copy's file is as large as the store: it is deleted off the event loop
@@ -115,5 +116,3 @@ export function createCopyFiles<T>(folder: string, kept: () => Set<string>) {
     },
   };
 }
-
-export type CopyFiles<T> = ReturnType<typeof createCopyFiles<T>>;

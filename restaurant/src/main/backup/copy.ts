@@ -1,11 +1,10 @@
 import type Database from "better-sqlite3";
-import { mkdirSync, renameSync, rmSync } from "node:fs";
-import { open } from "node:fs/promises";
+import { mkdirSync, renameSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { sqliteName } from "../storage/files";
+import { flushToDisk, sqliteName } from "../storage/files";
 import { absolute, stamp } from "./paths";
-import { WORK_PREFIX } from "./work-files";
+import { removeWorkFile, WORK_PREFIX } from "./work-files";
 
 // Each step of the online backup copies as many pages as fit in about this time, so the event
 // loop answers between steps; the store's own writes meanwhile are carried into the copy.
@@ -25,17 +24,9 @@ const LAST_PAGES = 64;
 function backgroundFlush(file: string) {
   let flushing: Promise<void> | null = null;
   let flushedAt = 0;
-  const flush = async () => {
-    const handle = await open(file, "r");
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  };
   const start = (copied: number) => {
     flushedAt = copied;
-    flushing = flush()
+    flushing = flushToDisk(file)
       .catch(() => undefined)
       .finally(() => (flushing = null));
   };
@@ -79,8 +70,7 @@ export async function backupDatabase(db: Database.Database, directory: string): 
     });
   } catch (error) {
     await flusher.settled();
-    rmSync(work, { force: true });
-    rmSync(`${work}-journal`, { force: true });
+    removeWorkFile(work);
     throw error;
   }
   await flusher.settled();

@@ -6,7 +6,7 @@ import { readHeader } from "../storage/header";
 import { upgradeFile } from "../storage/upgrade";
 import { CORRUPT_BACKUP, offline, UNIDENTIFIED_BACKUP, validate } from "./checks";
 import { absolute, key, stamp } from "./paths";
-import { workFile } from "./work-files";
+import { removeWorkFile, workFile } from "./work-files";
 
 export const SAME_FILE = "Source and target must differ";
 
@@ -27,8 +27,7 @@ function proveOpen(file: string): void {
       db.close();
     }
   } finally {
-    rmSync(scratch, { force: true });
-    rmSync(`${scratch}-journal`, { force: true });
+    removeWorkFile(scratch);
   }
 }
 

@@ -1,4 +1,5 @@
 import { closeSync, fsyncSync, lstatSync, openSync, type Stats } from "node:fs";
+import { open } from "node:fs/promises";
 
 /** The file system entry at path without following a final link, or undefined when none exists. */
 export const entryAt = (path: string): Stats | undefined => lstatSync(path, { throwIfNoEntry: false });
@@ -22,5 +23,15 @@ export function syncToDisk(path: string, folder = false): void {
     fsyncSync(fd);
   } finally {
     closeSync(fd);
+  }
+}
+
+/** Flushes a file to the disk as `syncToDisk` does, off the event loop. */
+export async function flushToDisk(path: string): Promise<void> {
+  const handle = await open(path, "r+");
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }

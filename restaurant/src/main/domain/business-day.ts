@@ -34,8 +34,8 @@ export interface BusinessDayInternal {
   ensureDay(): string;
   /** A business date's trading window, as ISO texts: from its day-start hour to the same hour of the next date. */
   dayWindow(date: string): { start: string; end: string };
-  /** The open day's id, or null when no day is open. */
-  openDayId(): string | null;
+  /** The open day, or undefined when no day is open. */
+  openDay(): BusinessDaysRow | undefined;
 }
 
 export function createBusinessDay(ctx: StoreContext, inner: Inner) {
@@ -106,7 +106,7 @@ export function createBusinessDay(ctx: StoreContext, inner: Inner) {
     ];
   }
 
-  const internal: BusinessDayInternal = { createDay, autoClose, ensureDay, dayWindow, openDayId: () => openDayRow()?.id ?? null };
+  const internal: BusinessDayInternal = { createDay, autoClose, ensureDay, dayWindow, openDay: openDayRow };
 
   const ops = {
     ...drawerOperations(ctx),

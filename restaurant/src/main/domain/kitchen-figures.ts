@@ -74,8 +74,8 @@ GROUP BY tl.item_id ORDER BY MIN(tl.rowid)`;
 export function createKitchenFigures(ctx: StoreContext, inner: Inner) {
   // The open day and the start of its business date, or nulls that keep no order by its day.
   const openDayBounds = (): [dayId: string | null, dateStart: string | null] => {
-    const dayId = inner.openDayId();
-    return dayId === null ? [null, null] : [dayId, inner.dayWindow(ctx.get("business_days", dayId).business_date).start];
+    const day = inner.openDay();
+    return day ? [day.id, inner.dayWindow(day.business_date).start] : [null, null];
   };
 
   const linesOfTickets = (ticketIds: readonly string[]): TicketLinesRow[] =>

@@ -95,7 +95,7 @@ export function createOrders(ctx: StoreContext, inner: Inner) {
           app_id: input.type === "app" ? (input.app_id ?? null) : null,
           app_number: input.type === "app" ? (input.app_number ?? "").trim() : null,
           commission_rate: input.type === "app" ? ctx.get("delivery_apps", input.app_id ?? "").commission_rate : 0,
-          day_id: inner.openDayId(),
+          day_id: inner.openDay()?.id ?? null,
           queue_number: dineIn ? null : inner.nextQueueNumber(),
           customer_name: name,
           customer_phone: phone,

@@ -58,7 +58,8 @@ export async function startRealTill(viewport = { width: 1366, height: 768 }): Pr
     },
   };
   onTestFinished(() => real.close());
-  await page.waitForSelector("#staff-pin");
+  // the first start launches Chromium and asks the account backend, which a busy machine slows
+  await page.waitForSelector("#staff-pin", { timeout: 30_000 });
   return real;
 }
 

@@ -8,5 +8,7 @@ export default defineConfig({
     // hooks start whole tills and browsers
     hookTimeout: 60000,
     pool: "forks",
+    // effects land after a print, a render or a browser's round trip; a loaded machine needs more than a second
+    expect: { poll: { timeout: 15000 } },
   },
 });

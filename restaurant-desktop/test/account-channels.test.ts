@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { CloudBackup } from "../src/service/services";
+import type { CloudBackup } from "../src/service";
 import { openBackOffice, outcome, PINS, refused } from "./setup-fixture";
 
 const ANOTHER_SHOP = "This database belongs to another shop. Restore that shop on a separate profile.";

@@ -1,4 +1,4 @@
-import type { Account, PrintResult, Services } from "../src/service/services";
+import type { Account, PrintResult, Services } from "../src/service";
 import { boundOwner, startTestBackend } from "./account-fixture";
 import { openBackOffice, PINS } from "./setup-fixture";
 

@@ -3,7 +3,7 @@
 import type { Browser } from "playwright-core";
 import { onTestFinished } from "vitest";
 import { createRestaurantPrinting } from "../src/printing";
-import type { Printing } from "../src/service/services";
+import type { Printing } from "../src/service";
 import { startFakePrinter } from "./fake-escpos-printer";
 import { openSellingTill } from "./page-selling-fixture";
 import { startPageTill } from "./page-harness/till";

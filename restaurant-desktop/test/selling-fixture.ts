@@ -3,9 +3,17 @@ import { onTestFinished } from "vitest";
 import { connect, fakeClock, freshStoreFile } from "../../restaurant/test/fixture";
 import { addRow, seedShop } from "../../restaurant/test/menu-fixture";
 import { hashPinSync } from "../../restaurant/src/main/domain/pin-hash";
-import type { DeviceSession } from "../src/service/channel-context";
-import { createService } from "../src/service";
-import type { Account, AccountState, Printing, PrintResult, Services, SettingsStore, ShellSettings } from "../src/service/services";
+import {
+  createService,
+  type Account,
+  type AccountState,
+  type DeviceSession,
+  type Printing,
+  type PrintResult,
+  type Services,
+  type SettingsStore,
+  type ShellSettings,
+} from "../src/service";
 
 export const PINS = { owner: "1111", manager: "2222", cashier: "3333", waiter: "4444", kitchen: "5555" } as const;
 

@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import * as gate from "../src/service";
 import { ALL_CHANNELS, type DeviceSession } from "../src/service";
-import * as guards from "../src/service/guards";
+import * as guards from "../src/service/shared/guards";
 import * as validation from "../src/service/validation";
 import { FAULT, fuzzInputs, random } from "./faults/fuzz-inputs";
 import { PINS, serviceOnStore } from "./service-core-fixture";

@@ -1,4 +1,4 @@
-import type { Account, AccountState, SettingsStore, ShellSettings } from "../src/service/services";
+import type { Account, AccountState, SettingsStore, ShellSettings } from "../src/service";
 
 /** An account whose state the test sets; every action answers that it could not reach the backend. */
 export function fakeAccount(state: AccountState = readyAs("owner")) {

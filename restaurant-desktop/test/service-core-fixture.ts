@@ -2,9 +2,7 @@ import { join } from "node:path";
 import { onTestFinished } from "vitest";
 import { openRestaurantDatabase } from "@tavolin/restaurant";
 import { fakeClock, tempFolder } from "../../restaurant/test/fixture";
-import type { ChannelRuns } from "../src/service/channel-context";
-import type { Services, ShellSettings } from "../src/service/services";
-import { createService } from "../src/service";
+import { createService, type ChannelRuns, type Services, type ShellSettings } from "../src/service";
 import { fakeAccount, memorySettings } from "./service-core-doubles";
 
 export { fakeAccount, memorySettings, readyAs } from "./service-core-doubles";

@@ -4,8 +4,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, onTestFinished } from "vitest";
 import { fakeClock, tempFolder } from "../../restaurant/test/fixture";
-import { createService } from "../src/service";
-import type { Account, AccountBinding, AccountState, PairingCode, PrintResult, Services, ShellSettings } from "../src/service/services";
+import {
+  createService,
+  type Account,
+  type AccountBinding,
+  type AccountState,
+  type PairingCode,
+  type PrintResult,
+  type Services,
+  type ShellSettings,
+} from "../src/service";
 import { memorySettings } from "./selling-fixture";
 
 export const PINS = { owner: "1111", manager: "2222", cashier: "3333" } as const;

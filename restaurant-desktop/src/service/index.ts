@@ -1,6 +1,5 @@
 // The till service: the one entrance for the till window's bridge and the hubs' paired devices.
 export { createService, INVALID_DEVICE_KIND, DEVICE_SESSION_REVOKED, DEVICE_CHANNEL_FORBIDDEN } from "./service";
-export type { TillService, DeviceRecord } from "./service";
 export { createSessionHandler, CHANNEL_UNAVAILABLE } from "./session-handler";
 export type { SessionHandler, SessionOptions } from "./session-handler";
 export {
@@ -19,17 +18,45 @@ export {
   KITCHEN_CHANNELS,
   SALE_CHANNELS,
   allowedChannels,
-} from "./channels";
-export type { Channel, DeviceKind } from "./channels";
-export { takesInput, validate } from "./validation";
-export {
   BOUND_REQUIRED,
   STAFF_PERMISSION_REQUIRED,
   OWNER_REQUIRED,
   SETUP_ALREADY_COMPLETE,
   COMPLETE_SETUP_FIRST,
-} from "./guards";
+} from "./shared";
+export { takesInput, validate } from "./validation";
 export { PIN_TRIES, PIN_BACK_MS, INCORRECT_STAFF_PIN, pinWaitText } from "./pin-budget";
 export type { MonotonicClock } from "./pin-budget";
-export type * from "./channel-context";
-export type * from "./services";
+export type {
+  Channel,
+  DeviceKind,
+  TillService,
+  DeviceRecord,
+  DeviceSession,
+  StaffSession,
+  ApprovalPermission,
+  ChannelContext,
+  ChannelRun,
+  ChannelRuns,
+  Services,
+  Locale,
+  Printing,
+  ShellSettings,
+  SettingsStore,
+  Account,
+  AccountBinding,
+  AccountState,
+  AccountResult,
+  CloudBackup,
+  CloudBackupState,
+  CloudCommand,
+  CloudCommandResult,
+  Updater,
+  UpdateState,
+  Pairing,
+  HubCounts,
+  LanStatus,
+  PairingCode,
+  PrintFailure,
+  PrintResult,
+} from "./shared";

@@ -1,31 +1,9 @@
-import type { DeviceSession } from "./channel-context";
-import { channelAllowed, isDeviceKind, SALE_CHANNELS } from "./channels";
-import type { Services } from "./services";
 import { createSessionHandler, type SessionHandler, type SessionOptions } from "./session-handler";
-import { createSharedReads } from "./snapshot";
+import { channelAllowed, createSharedReads, isDeviceKind, SALE_CHANNELS, type DeviceSession, type Services, type TillService } from "./shared";
 
 export const INVALID_DEVICE_KIND = "Invalid device kind";
 export const DEVICE_SESSION_REVOKED = "Device session revoked";
 export const DEVICE_CHANNEL_FORBIDDEN = "Device channel forbidden";
-
-/** What a session's maker passes: the till window, or a paired device with its station. */
-export interface DeviceRecord {
-  id: string;
-  kind: string;
-  station?: string | null;
-}
-
-/** The one entrance to the till: sessions, and channel calls under them. */
-export interface TillService {
-  /** A new session (a frozen copy of the record) with a handler of its own; refuses an unknown kind. */
-  createSession(device: DeviceRecord): DeviceSession;
-  /** Runs one channel call through the gate and answers the channel's result. */
-  invoke(session: DeviceSession, channel: string, input?: unknown): Promise<unknown>;
-  /** Every live session forgets its unlocked staff member; sessions and PIN budgets stay. */
-  lockStaff(): void;
-  /** The session leaves the service, its staff member forgotten; an unknown one is ignored. */
-  revoke(session: DeviceSession): void;
-}
 
 // Staff of every device are locked before any of these runs, whatever its input or answer.
 const ACCOUNT_LOCK_CHANNELS: ReadonlySet<string> = new Set(["accountSignOut", "accountAnother", "accountBind"]);

@@ -1,12 +1,16 @@
-import { ACCOUNT_RUNS } from "./account";
-import type { ApprovalPermission, ChannelContext, ChannelRuns, DeviceSession, StaffSession } from "./channel-context";
-import { createGuards } from "./guards";
-import { LINK_RUNS } from "./links";
+import { CHANNEL_RUNS } from "./channels";
 import { createPinBudget, systemMonotonic, type MonotonicClock } from "./pin-budget";
-import { SELLING_RUNS } from "./selling";
-import type { Services } from "./services";
-import { SETUP_RUNS } from "./setup";
-import { createSharedReads, SNAPSHOT_RUNS, type SharedReads } from "./snapshot";
+import {
+  createGuards,
+  createSharedReads,
+  type ApprovalPermission,
+  type ChannelContext,
+  type ChannelRuns,
+  type DeviceSession,
+  type Services,
+  type SharedReads,
+  type StaffSession,
+} from "./shared";
 import { staffChannels } from "./staff-channels";
 import { validate } from "./validation";
 
@@ -31,10 +35,6 @@ export interface SessionHandler {
   lockStaff(): void;
 }
 
-// Read when a handler is made, not when this module loads, so a group that imports the core
-// back is complete by then.
-const groupRuns = (): ChannelRuns => ({ ...SNAPSHOT_RUNS, ...SELLING_RUNS, ...SETUP_RUNS, ...ACCOUNT_RUNS, ...LINK_RUNS });
-
 const workOf = (runs: ChannelRuns, channel: string) => (Object.hasOwn(runs, channel) ? runs[channel] : undefined);
 
 /**
@@ -42,7 +42,7 @@ const workOf = (runs: ChannelRuns, channel: string) => (Object.hasOwn(runs, chan
  * and payment-link sync time, and the guards every channel's work is given.
  */
 export function createSessionHandler(services: Services, device: DeviceSession, options: SessionOptions = {}): SessionHandler {
-  const runs = options.runs ?? groupRuns();
+  const runs = options.runs ?? CHANNEL_RUNS;
   const budget = createPinBudget(options.monotonic ?? systemMonotonic);
   let staff: StaffSession | null = null;
   const forget = () => void (staff = null);

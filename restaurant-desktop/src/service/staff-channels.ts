@@ -1,6 +1,5 @@
 import { may } from "@tavolin/restaurant/rules";
-import type { ChannelContext, ChannelRuns, StaffSession } from "./channel-context";
-import { COMPLETE_SETUP_FIRST, STAFF_PERMISSION_REQUIRED } from "./guards";
+import { COMPLETE_SETUP_FIRST, STAFF_PERMISSION_REQUIRED, type ChannelContext, type ChannelRuns, type StaffSession } from "./shared";
 
 /** What the staff channels need of their device's handler beyond the channel context. */
 export interface StaffLock {

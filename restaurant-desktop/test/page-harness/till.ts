@@ -5,8 +5,7 @@ import { openRestaurantDatabase } from "@tavolin/restaurant";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createService, type Services } from "../../src/service";
-import type { Printing, UpdateState } from "../../src/service/services";
+import { createService, type Printing, type Services, type UpdateState } from "../../src/service";
 
 export const OWNER = { email: "owner@example.com", pass: "correct horse battery" } as const;
 export const PRINTERS = ["Counter printer", "Kitchen printer"] as const;

@@ -1,5 +1,5 @@
 import type { AccountState } from "@tamberic/desktop-account/types";
-import type { Preferences } from "../../../src/service/snapshot/preferences";
+import type { Preferences } from "../../../src/service/shared";
 import type { TillApi } from "../shared/transport";
 
 export type { AccountState, Preferences };

@@ -1,4 +1,4 @@
-import type { Preferences } from "../../../src/service/snapshot/preferences";
+import type { Preferences } from "../../../src/service/shared";
 import { byId, bindAction } from "../shared/actions";
 import { buttonHtml } from "../shared/buttons";
 import { friendlyError } from "../shared/errors";

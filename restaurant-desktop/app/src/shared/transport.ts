@@ -1,4 +1,4 @@
-import type { Channel } from "../../../src/service/channels";
+import type { Channel } from "../../../src/service";
 
 /** One channel of the till: at most one input, its result asynchronously, a refusal as an error. */
 export type ChannelCall = <T = unknown>(input?: unknown) => Promise<T>;

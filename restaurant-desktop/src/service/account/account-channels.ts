@@ -1,6 +1,4 @@
-import type { ChannelContext, ChannelRuns } from "../channel-context";
-import type { AccountResult } from "../services";
-import { available } from "../setup";
+import { available, type AccountResult, type ChannelContext, type ChannelRuns } from "../shared";
 
 export const ANOTHER_SHOP = "This database belongs to another shop. Restore that shop on a separate profile.";
 

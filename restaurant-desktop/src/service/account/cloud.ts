@@ -1,6 +1,4 @@
-import type { ChannelContext, ChannelRuns } from "../channel-context";
-import type { CloudCommand } from "../services";
-import { available } from "../setup";
+import { available, type ChannelContext, type ChannelRuns, type CloudCommand } from "../shared";
 
 // Commands that replace the data or show or change the recovery key.
 const GUARDED_COMMANDS: readonly string[] = ["restore", "show", "new", "recovery-off"];

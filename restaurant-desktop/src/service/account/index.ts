@@ -1,4 +1,4 @@
-import type { ChannelRuns } from "../channel-context";
+import type { ChannelRuns } from "../shared";
 import { ACCOUNT_CHANNEL_RUNS } from "./account-channels";
 import { CLOUD_RUNS } from "./cloud";
 import { SHELL_RUNS } from "./shell";

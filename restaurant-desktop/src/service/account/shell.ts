@@ -1,6 +1,4 @@
-import type { ChannelContext, ChannelRuns } from "../channel-context";
-import { BOUND_REQUIRED } from "../guards";
-import { available } from "../setup";
+import { available, BOUND_REQUIRED, type ChannelContext, type ChannelRuns } from "../shared";
 import { bookingsLink, linkAddress, linkPermission } from "./bookings-link";
 
 

@@ -1,4 +1,4 @@
-import type { ChannelContext } from "../channel-context";
+import type { ChannelContext } from "../shared";
 import { syncLinks } from "./check-links";
 
 const SYNC_EVERY_MS = 20_000;

@@ -1,6 +1,6 @@
 import type { RestaurantStore } from "@tavolin/restaurant";
-import type { ChannelContext } from "../channel-context";
 import { receiptWhenPaid } from "../selling";
+import type { ChannelContext } from "../shared";
 import { payments, type GatewayLink } from "./gateway";
 
 export type StoredLink = ReturnType<RestaurantStore["paymentLinks"]>[number];

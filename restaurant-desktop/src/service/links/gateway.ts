@@ -1,6 +1,4 @@
-import type { ChannelContext } from "../channel-context";
-import { BOUND_REQUIRED } from "../guards";
-import { available } from "../setup";
+import { available, BOUND_REQUIRED, type ChannelContext } from "../shared";
 
 
 /** Error codes of the payments function that the till acts on. */

@@ -1,4 +1,4 @@
-import type { ChannelContext, ChannelRuns } from "../channel-context";
+import type { ChannelContext, ChannelRuns } from "../shared";
 import { syncLinks } from "./check-links";
 import { cancelOpenLink, payments } from "./gateway";
 import { sendLink } from "./send-link";

@@ -1,5 +1,5 @@
 import type { RestaurantStore } from "@tavolin/restaurant";
-import type { ShellSettings } from "../services";
+import type { ShellSettings } from "../shared";
 
 type Order = ReturnType<RestaurantStore["order"]>;
 

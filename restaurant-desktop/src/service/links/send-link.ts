@@ -1,5 +1,5 @@
 import type { RestaurantStore } from "@tavolin/restaurant";
-import type { ChannelContext } from "../channel-context";
+import type { ChannelContext } from "../shared";
 import { storedLinks, syncLinks, type StoredLink } from "./check-links";
 import { ALREADY_PAID, cancelOpenLink, errorCode, NOT_OPEN, payments, REFERENCE_HAS_OPEN_LINK, type GatewayLink } from "./gateway";
 import { linkDescription, linkReceipt } from "./link-receipt";

@@ -1,4 +1,4 @@
-import type { ChannelContext } from "../channel-context";
+import type { ChannelContext } from "../shared";
 import { storedLinks } from "./check-links";
 
 export const NO_OPEN_LINK = "No open payment link";

@@ -1,5 +1,4 @@
-import type { ChannelContext } from "../channel-context";
-import { preferencesOf } from "../snapshot";
+import { preferencesOf, type ChannelContext } from "../shared";
 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -1,4 +1,4 @@
-import type { ChannelRuns } from "../channel-context";
+import type { ChannelRuns } from "../shared";
 import { guarded } from "./guarded";
 
 /** Splitting and merging checks and moving shares between them. */

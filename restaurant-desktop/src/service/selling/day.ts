@@ -1,5 +1,5 @@
 import type { RestaurantStore } from "@tavolin/restaurant";
-import type { ChannelRuns } from "../channel-context";
+import type { ChannelRuns } from "../shared";
 import { closeNotice } from "./after-effects";
 import { guarded } from "./guarded";
 

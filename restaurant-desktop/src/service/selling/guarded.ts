@@ -1,7 +1,6 @@
 import type { RestaurantStore } from "@tavolin/restaurant";
 import type { Permission } from "@tavolin/restaurant/rules";
-import type { ChannelContext, ChannelRun, StaffSession } from "../channel-context";
-import type { Printing } from "../services";
+import type { ChannelContext, ChannelRun, Printing, StaffSession } from "../shared";
 
 export const PRINTING_UNAVAILABLE = "Printing unavailable";
 

@@ -1,4 +1,4 @@
-import type { ChannelRuns } from "../channel-context";
+import type { ChannelRuns } from "../shared";
 import { CHECK_RUNS } from "./checks";
 import { CUSTOMER_RUNS } from "./customers";
 import { DAY_RUNS } from "./day";

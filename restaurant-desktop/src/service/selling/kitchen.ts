@@ -1,7 +1,7 @@
 import type { RestaurantStore } from "@tavolin/restaurant";
 import { DEVICE_STATION_FORBIDDEN, kitchenSnapshot } from "../../kitchen-routing";
 import { TICKET_NOT_FOUND } from "../../printing";
-import type { ChannelContext, ChannelRuns } from "../channel-context";
+import type { ChannelContext, ChannelRuns } from "../shared";
 import { guarded } from "./guarded";
 
 // A kitchen screen touches only its own station's tickets.

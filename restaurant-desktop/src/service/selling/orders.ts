@@ -1,4 +1,4 @@
-import type { ChannelContext, ChannelRuns } from "../channel-context";
+import type { ChannelContext, ChannelRuns } from "../shared";
 import { deliverTickets, voidSlips } from "./after-effects";
 import { guarded, printingOf } from "./guarded";
 

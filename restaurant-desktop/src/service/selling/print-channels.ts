@@ -1,5 +1,4 @@
-import type { ChannelRuns } from "../channel-context";
-import type { Locale, PrintResult } from "../services";
+import type { ChannelRuns, Locale, PrintResult } from "../shared";
 import { guarded, printingOf } from "./guarded";
 
 /** Bills, receipts, the Z report and the manager's Open drawer button. */

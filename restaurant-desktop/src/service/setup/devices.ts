@@ -1,7 +1,5 @@
-import type { ChannelRuns } from "../channel-context";
 import { pendingLanStatus } from "../../hub";
-import type { LanStatus } from "../services";
-import { available } from "./available";
+import { available, type ChannelRuns, type LanStatus } from "../shared";
 
 /** Paired tablets and kitchen screens, and the shop-network listener they reach. */
 export const DEVICE_RUNS: ChannelRuns = {

@@ -1,6 +1,5 @@
 import { supportedCurrencies } from "@tavolin/core";
-import type { ChannelContext, ChannelRuns } from "../channel-context";
-import { available } from "./available";
+import { available, type ChannelContext, type ChannelRuns } from "../shared";
 import { assertInstalledPrinter, installedPrinters } from "./installed-printers";
 import { settingPin } from "./pin-writes";
 

@@ -1,4 +1,4 @@
-import type { ChannelRuns } from "../channel-context";
+import type { ChannelRuns } from "../shared";
 
 /** The floor plan, the ingredient stock and the purchases made on the owner's phone. */
 export const FLOOR_AND_STOCK_RUNS: ChannelRuns = {

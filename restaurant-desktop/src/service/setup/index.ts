@@ -1,11 +1,9 @@
-import type { ChannelRuns } from "../channel-context";
+import type { ChannelRuns } from "../shared";
 import { DEVICE_RUNS } from "./devices";
 import { FIRST_RUN_RUNS } from "./first-run";
 import { FLOOR_AND_STOCK_RUNS } from "./floor-and-stock";
 import { MENU_EDITING_RUNS } from "./menu-editing";
 import { SHOP_SETTINGS_RUNS } from "./shop-settings";
-
-export { available, NOT_AVAILABLE } from "./available";
 
 /** The till's back office: first-run setup, shop settings, menu, floor, stock and paired devices. */
 export const SETUP_RUNS: ChannelRuns = {

@@ -1,4 +1,4 @@
-import type { Services } from "../services";
+import type { Services } from "../shared";
 
 export const SELECT_INSTALLED_PRINTER = "Select an installed printer";
 

@@ -1,6 +1,5 @@
-import type { ChannelContext, ChannelRuns } from "../channel-context";
 import { INVALID_FILES } from "../validation";
-import { available } from "./available";
+import { available, type ChannelContext, type ChannelRuns } from "../shared";
 
 export const OWNER_OR_MANAGER = "Owner or manager required";
 // the backend's code for files it will not take

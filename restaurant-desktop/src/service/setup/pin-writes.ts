@@ -1,4 +1,4 @@
-import type { ChannelContext } from "../channel-context";
+import type { ChannelContext } from "../shared";
 
 // The store's refusal of a PIN that another active member holds.
 const PIN_NOT_UNIQUE = "PIN must be unique among active staff";

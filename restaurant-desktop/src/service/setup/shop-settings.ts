@@ -1,5 +1,4 @@
-import type { ChannelContext, ChannelRuns } from "../channel-context";
-import type { ShellSettings } from "../services";
+import type { ChannelContext, ChannelRuns, ShellSettings } from "../shared";
 import { assertInstalledPrinter } from "./installed-printers";
 import { settingPin } from "./pin-writes";
 

@@ -1,5 +1,4 @@
-import type { ChannelContext, DeviceSession } from "../channel-context";
-import { preferencesOf, type Preferences } from "./preferences";
+import { preferencesOf, type ChannelContext, type DeviceSession, type Preferences } from "../shared";
 
 export interface DeviceInfo {
   kind: DeviceSession["kind"];

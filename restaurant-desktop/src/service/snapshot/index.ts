@@ -1,20 +1,16 @@
-import type { ChannelContext, ChannelRuns } from "../channel-context";
 import { linkSyncInBackground } from "../links";
-import type { Locale } from "../services";
+import { preferencesOf, type ChannelContext, type ChannelRuns, type Locale } from "../shared";
 import { deviceInfo } from "./device-info";
-import { preferencesOf } from "./preferences";
 import { tillSnapshot } from "./till-snapshot";
 
 export const STAFF_SESSION_REQUIRED = "Staff session required";
 
-export { preferencesOf, PREFERENCE_DEFAULTS, type Preferences } from "./preferences";
 export { UNLOCK_THE_TILL, type TillSnapshot } from "./till-snapshot";
 export type { OrderView, CheckView, PaymentView } from "./order-views";
 export type { StockView } from "./stock-view";
 export type { DeviceInfo } from "./device-info";
-export { createSharedReads, type SharedReads } from "./shared-reads";
 
-/** The till snapshot, dish photos, device information and the window preferences; the reads devices share. */
+/** The till snapshot, dish photos, device information and the window preferences. */
 export const SNAPSHOT_RUNS: ChannelRuns = {
   snapshot(context: ChannelContext, input?: { stock?: boolean }) {
     linkSyncInBackground(context);

@@ -1,6 +1,5 @@
 import type { RestaurantStore } from "@tavolin/restaurant";
-import type { ChannelContext, StaffSession } from "../channel-context";
-import type { PrintFailure } from "../services";
+import type { ChannelContext, PrintFailure, StaffSession } from "../shared";
 import { visibleLinks, visibleOrderViews, type OrderView } from "./order-views";
 import { stockView, type StockView } from "./stock-view";
 

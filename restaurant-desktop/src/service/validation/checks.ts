@@ -1,4 +1,4 @@
-import type { Channel } from "../channels";
+import type { Channel } from "../shared";
 
 export const INVALID_OBJECT = "Invalid object";
 export const INVALID_TEXT = "Invalid text";

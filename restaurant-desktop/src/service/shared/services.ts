@@ -1,11 +1,10 @@
 import type { RestaurantStore } from "@tavolin/restaurant";
-import type { HubCounts, LanStatus } from "../hub";
-import type { PairingCode } from "../pairing";
-import type { PrintFailure, PrintResult } from "../printing";
+import type { HubCounts, LanStatus } from "../../hub";
+import type { PairingCode } from "../../pairing";
+import type { PrintFailure, PrintResult } from "../../printing";
+import type { TillService } from "./till-service";
 
 export type { HubCounts, LanStatus, PairingCode, PrintFailure, PrintResult };
-import type { TillService } from "./service";
-
 
 export type Locale = "en" | "ar";
 

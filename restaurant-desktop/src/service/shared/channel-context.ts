@@ -1,13 +1,7 @@
 import type { Permission } from "@tavolin/restaurant/rules";
 import type { Services } from "./services";
-import type { SharedReads } from "./snapshot/shared-reads";
-
-/** An immutable device record made only by the service's `createSession`. */
-export interface DeviceSession {
-  readonly id: string;
-  readonly kind: "till" | "waiter" | "kitchen";
-  readonly station: string | null;
-}
+import type { SharedReads } from "./shared-reads";
+import type { DeviceSession } from "./till-service";
 
 export interface StaffSession {
   id: string;

@@ -1,4 +1,4 @@
-import type { Locale, SettingsStore, ShellSettings } from "../services";
+import type { Locale, SettingsStore, ShellSettings } from "./services";
 
 /** The window-side preferences, every key filled. */
 export interface Preferences {

@@ -1,4 +1,4 @@
-import type { DeviceInfo } from "../../../src/service/snapshot/device-info";
+import type { DeviceInfo } from "../../../src/service/snapshot";
 import { DEVICE_KEY_STORAGE_KEY, LEAVE_URL, PHONE_APP_MARKER } from "../shared/constants";
 import type { TillApi } from "../shared/transport";
 import { createEventStream, type Sleep } from "./event-stream";

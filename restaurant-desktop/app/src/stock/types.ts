@@ -1,4 +1,4 @@
-import type { StockView } from "../../../src/service/snapshot/stock-view";
+import type { StockView } from "../../../src/service/snapshot";
 import type { TillApp } from "../till";
 
 export type { StockView };

@@ -1,5 +1,4 @@
-import type { TillSnapshot } from "../../../src/service/snapshot/till-snapshot";
-import type { CheckView, OrderView } from "../../../src/service/snapshot/order-views";
+import type { CheckView, OrderView, TillSnapshot } from "../../../src/service/snapshot";
 import type { Permission } from "../shared/rules";
 import type { TillApi } from "../shared/transport";
 import type { DialogAction, DialogOptions } from "./dialog";

@@ -3,26 +3,7 @@
 export type * from "./services";
 export type * from "./till-service";
 export type * from "./channel-context";
-export {
-  CHANNELS,
-  ALL_CHANNELS,
-  GENERAL_CHANNELS,
-  ORDER_CHANNELS,
-  PAYMENT_CHANNELS,
-  LINK_CHANNELS,
-  DAY_CHANNELS,
-  PRINT_CHANNELS,
-  UPDATE_CHANNELS,
-  STOCK_CHANNELS,
-  STAFF_CHANNELS,
-  WAITER_CHANNELS,
-  KITCHEN_CHANNELS,
-  SALE_CHANNELS,
-  allowedChannels,
-  channelAllowed,
-  isDeviceKind,
-} from "./channel-lists";
-export type { Channel, DeviceKind } from "./channel-lists";
+export * from "./channel-lists";
 export {
   BOUND_REQUIRED,
   STAFF_PERMISSION_REQUIRED,

@@ -1,7 +1,7 @@
 import { describe, it, expect } from "vitest";
 import { createBusinessDay } from "../src/main/domain/business-day";
 import { createStoreContext } from "../src/main/domain/frame";
-import type { Inner } from "../src/main/domain/inner";
+import type { BusinessDayCollaborators as Inner } from "../src/main/domain/business-day";
 import type { BusinessDaysRow, DrawerCountsRow, OrdersRow, ShiftsRow } from "../src/main/domain/rows";
 import { fakeClock, openTestStore } from "./fixture";
 

@@ -1,9 +1,8 @@
 import { countFloat, may, type DenominationCount, type MinorUnits } from "../../rules";
 import { countedFigures, cutReason, drawerOperations, insertDrawerCount } from "./drawer";
 import { frozen, type StoreContext } from "./frame";
-import type { Inner } from "./inner";
-import { AWAITING_HAND_OVER } from "./queue";
 import type { BusinessDaysRow } from "./rows";
+import type { StaffInternal } from "./staff";
 
 export const MANAGER_REQUIRED = "Manager required";
 export const DAY_ALREADY_STARTED = "Day already started with counted float";
@@ -12,6 +11,17 @@ export const COUNT_FLOAT_FIRST = "Count the opening float first";
 export const GIVE_DIFFERENCE_REASON = "Give a reason for the drawer difference";
 
 const HOUR_MS = 3_600_000;
+
+/**
+ * Collection orders neither handed over nor cancelled. Every dine-in order and every cancelled one
+ * also lacks a hand-over time, so they are sought in the (type, handed_at, cancelled_at) index,
+ * which SQLite passes over when the outer query sorts by rowid.
+ */
+export const AWAITING_HAND_OVER =
+  "rowid IN (SELECT rowid FROM orders WHERE type IN ('takeaway', 'phone', 'app') AND handed_at IS NULL AND cancelled_at IS NULL)";
+
+/** The staff step the day's close takes. */
+export type BusinessDayCollaborators = Pick<StaffInternal, "clockOutOpenShifts">;
 
 /** What stands in the way of closing the day by hand. */
 export interface CloseBlocker {
@@ -38,7 +48,7 @@ export interface BusinessDayInternal {
   openDay(): BusinessDaysRow | undefined;
 }
 
-export function createBusinessDay(ctx: StoreContext, inner: Inner) {
+export function createBusinessDay(ctx: StoreContext, steps: BusinessDayCollaborators) {
   // The day list grows by a row a day and every snapshot reads it: both are kept in memory, read
   // again after a day opens or closes, and handed out frozen rather than copied.
   const openDayRow = ctx.memo(["business_days"], (): BusinessDaysRow | undefined =>
@@ -81,7 +91,7 @@ export function createBusinessDay(ctx: StoreContext, inner: Inner) {
     const day = openDayRow();
     if (!day || Date.parse(ctx.now()) < Date.parse(day.closes_at)) return [];
     ctx.update("business_days", day.id, { closed_at: day.closes_at, automatic: 1 });
-    inner.clockOutOpenShifts(day.closes_at);
+    steps.clockOutOpenShifts(day.closes_at);
     const unpaid = ctx
       .all<{ id: string }>("SELECT id FROM orders WHERE id IN (SELECT order_id FROM checks WHERE closed_at IS NULL) ORDER BY rowid")
       .map((order) => order.id);
@@ -163,7 +173,7 @@ export function createBusinessDay(ctx: StoreContext, inner: Inner) {
         insertDrawerCount(ctx, day.id, counted, figures, why);
         const at = ctx.now();
         ctx.update("business_days", day.id, { closed_at: at, closed_by: staffId });
-        inner.clockOutOpenShifts(at);
+        steps.clockOutOpenShifts(at);
         return { closed: true, blockers: [] };
       });
     },

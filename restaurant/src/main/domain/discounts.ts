@@ -1,9 +1,17 @@
 import { integer, text } from "../../rules";
-import { DISCOUNT_EXCEEDS_ORDER } from "./checks";
+import type { BusinessDayInternal } from "./business-day";
+import { DISCOUNT_EXCEEDS_ORDER, type ChecksInternal } from "./checks";
 import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
+import type { OrdersInternal } from "./orders";
+import type { StaffInternal } from "./staff";
 
-export function createDiscounts(ctx: StoreContext, inner: Inner) {
+/** The steps of the day, the order, the staff and the checks that a discount works through. */
+export type DiscountsCollaborators = Pick<BusinessDayInternal, "autoClose" | "ensureDay"> &
+  Pick<OrdersInternal, "unpaidOrder"> &
+  Pick<StaffInternal, "consumeApproval"> &
+  Pick<ChecksInternal, "allocateDiscounts" | "assertChecks">;
+
+export function createDiscounts(ctx: StoreContext, steps: DiscountsCollaborators) {
   return {
     /**
      * Gives an unpaid order a fixed discount of `amount` minor units (at least 1) with a reason and a
@@ -12,8 +20,8 @@ export function createDiscounts(ctx: StoreContext, inner: Inner) {
      */
     discountOrder(orderId: string, amount: number, reason: string, approvalId: string | null | undefined): void {
       ctx.transaction(() => {
-        inner.autoClose();
-        inner.unpaidOrder(orderId);
+        steps.autoClose();
+        steps.unpaidOrder(orderId);
         integer(amount, 1);
         const [{ lines, discounts }] = ctx.all<{ lines: number; discounts: number }>(
           `SELECT (SELECT ifnull(sum(total), 0) FROM order_lines WHERE order_id = ? AND status <> 'voided') AS lines,
@@ -22,12 +30,12 @@ export function createDiscounts(ctx: StoreContext, inner: Inner) {
           orderId,
         ) as [{ lines: number; discounts: number }];
         if (amount + discounts > lines) throw new Error(DISCOUNT_EXCEEDS_ORDER);
-        const dayId = inner.ensureDay();
+        const dayId = steps.ensureDay();
         const trimmed = text(reason);
-        const approval = inner.consumeApproval(approvalId, "discounts");
+        const approval = steps.consumeApproval(approvalId, "discounts");
         ctx.insert("discounts", { order_id: orderId, day_id: dayId, amount, reason: trimmed, approval_id: approval });
-        inner.allocateDiscounts(orderId);
-        inner.assertChecks(orderId);
+        steps.allocateDiscounts(orderId);
+        steps.assertChecks(orderId);
       });
     },
   };

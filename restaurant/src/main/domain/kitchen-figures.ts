@@ -1,8 +1,8 @@
 import { integer } from "../../rules";
 import { BOUND_IDS, boundIds } from "./bound-ids";
+import type { BusinessDayInternal } from "./business-day";
 import { frozen, type StoreContext } from "./frame";
 import { kitchenChanges } from "./kitchen-changes";
-import type { Inner } from "./inner";
 import type { KitchenTicketsRow, TicketLinesRow } from "./rows";
 
 /** A ticket's age by the store clock, with its colour state. */
@@ -23,6 +23,9 @@ export interface AllDayRow {
   item_id: string;
   quantity: number;
 }
+
+/** The day's steps that bound what the kitchen displays list. */
+export type KitchenFiguresCollaborators = Pick<BusinessDayInternal, "openDay" | "dayWindow">;
 
 const MINUTE_MS = 60_000;
 // Tickets whose other stations are kept at most: a busy day's worth.
@@ -71,11 +74,11 @@ WHERE t.order_id IN (${KEPT_ORDERS}) AND +t.bumped_at IS NULL AND +t.cancelled_a
 GROUP BY tl.item_id ORDER BY MIN(tl.rowid)`;
 
 /** The kitchen display's reads over the tickets, each an indexed query. */
-export function createKitchenFigures(ctx: StoreContext, inner: Inner) {
+export function createKitchenFigures(ctx: StoreContext, steps: KitchenFiguresCollaborators) {
   // The open day and the start of its business date, or nulls that keep no order by its day.
   const openDayBounds = (): [dayId: string | null, dateStart: string | null] => {
-    const day = inner.openDay();
-    return day ? [day.id, inner.dayWindow(day.business_date).start] : [null, null];
+    const day = steps.openDay();
+    return day ? [day.id, steps.dayWindow(day.business_date).start] : [null, null];
   };
 
   const linesOfTickets = (ticketIds: readonly string[]): TicketLinesRow[] =>

@@ -1,11 +1,12 @@
 import { randomUUID } from "node:crypto";
 import { integer } from "../../rules";
+import type { StockInternal } from "../ingredient-stock";
+import type { BusinessDayInternal } from "./business-day";
+import type { ChecksInternal } from "./checks";
 import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
-import { createKitchenFigures } from "./kitchen-figures";
+import { createKitchenFigures, type KitchenFiguresCollaborators } from "./kitchen-figures";
 import { ORDER_CANCELLED } from "./order-guards";
-import type { LinePart } from "./order-lines";
-import type { KitchenTicketsRow, OrderLinesRow, StationsRow } from "./rows";
+import type { KitchenTicketsRow, LinePart, OrderLinesRow, StationsRow } from "./rows";
 
 export const ORDER_HANDED_OVER = "Order already handed over";
 export const ORDER_OUT_OF_SERVICE = "Order is no longer in service";
@@ -23,6 +24,12 @@ const PRINT_ERROR_LIMIT = 2000;
 /** Whether a kitchen screen of the station is connected. */
 export type KitchenAvailability = (stationId: string) => boolean;
 
+/** The steps of the day, the checks and the stock that firing and serving work through. */
+type KitchenCollaborators = KitchenFiguresCollaborators &
+  Pick<BusinessDayInternal, "autoClose"> &
+  Pick<ChecksInternal, "assertChecks"> &
+  Pick<StockInternal, "deduct">;
+
 export interface KitchenInternal {
   /** Marks every kitchen ticket of the order cancelled now. */
   cancelTickets(orderId: string): void;
@@ -36,7 +43,7 @@ interface Route {
   choices: unknown;
 }
 
-export function createKitchen(ctx: StoreContext, inner: Inner) {
+export function createKitchen(ctx: StoreContext, steps: KitchenCollaborators) {
   let kitchenAvailable: KitchenAvailability = () => true;
 
   function routesOf(line: OrderLinesRow): Array<[stationId: string, route: Route]> {
@@ -80,7 +87,7 @@ export function createKitchen(ctx: StoreContext, inner: Inner) {
      */
     fireCourse(orderId: string, course: number): string[] {
       return ctx.transaction(() => {
-        inner.autoClose();
+        steps.autoClose();
         const order = ctx.get("orders", orderId);
         if (order.cancelled_at) throw new Error(ORDER_CANCELLED);
         if (order.handed_at) throw new Error(ORDER_HANDED_OVER);
@@ -94,7 +101,7 @@ export function createKitchen(ctx: StoreContext, inner: Inner) {
         const now = ctx.now();
         const stations = new Map<string, Route[]>();
         for (const line of held) {
-          inner.deduct(line);
+          steps.deduct(line);
           for (const [stationId, route] of routesOf(line)) {
             const routes = stations.get(stationId) ?? [];
             routes.push(route);
@@ -126,7 +133,7 @@ export function createKitchen(ctx: StoreContext, inner: Inner) {
           }
           ids.push(ticketId);
         }
-        inner.assertChecks(orderId);
+        steps.assertChecks(orderId);
         return ids;
       });
     },
@@ -147,7 +154,7 @@ export function createKitchen(ctx: StoreContext, inner: Inner) {
         });
         const now = ctx.now();
         for (const line of lines) if (line.status === "fired") ctx.update("order_lines", line.id, { status: "served", served_at: now });
-        inner.assertChecks(orderId);
+        steps.assertChecks(orderId);
       });
     },
 
@@ -157,7 +164,7 @@ export function createKitchen(ctx: StoreContext, inner: Inner) {
         const line = ctx.get("order_lines", lineId);
         if (line.status !== "fired") throw new Error(ONLY_FIRED_LINES);
         ctx.update("order_lines", line.id, { status: "served", served_at: ctx.now() });
-        inner.assertChecks(line.order_id);
+        steps.assertChecks(line.order_id);
       });
     },
 
@@ -209,7 +216,7 @@ export function createKitchen(ctx: StoreContext, inner: Inner) {
       kitchenAvailable = predicate;
     },
 
-    ...createKitchenFigures(ctx, inner),
+    ...createKitchenFigures(ctx, steps),
   };
 
   return { ops, internal };

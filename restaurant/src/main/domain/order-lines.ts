@@ -1,11 +1,13 @@
 import { cartLineTotal } from "@tavolin/core";
 import { equalShares, integer, signedSum, sum } from "../../rules";
-import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
+import type { BusinessDayInternal } from "./business-day";
+import type { ChecksInternal } from "./checks";
 import { NESTED_COMBOS } from "./combos";
+import type { StoreContext } from "./frame";
+import type { KitchenInternal } from "./kitchen";
 import { ITEM_NOT_ON_MENU } from "./menu-rules";
 import { saleChannel, SHARED_SEAT, type OrderGuards } from "./order-guards";
-import type { ChecksRow, MenuItemsRow, ModifierGroupsRow, OrderLinesRow, OrdersRow } from "./rows";
+import type { ChecksRow, Choice, LinePart, MenuItemsRow, ModifierGroupsRow, OrderLinesRow, OrdersRow } from "./rows";
 
 export const ITEM_WITHOUT_PRICE = "Set a price before selling this item";
 export const ITEM_NOT_ON_CHANNEL = "Item not sold on this channel";
@@ -18,11 +20,6 @@ export const NOT_A_COMBO = "Item is not a combo";
 export const INVALID_COMBO_OPTION = "Invalid combo option";
 export const COMBO_GROUP_NOT_SATISFIED = "Combo group not satisfied";
 export const ALREADY_VOIDED = "Already voided";
-
-export interface Choice {
-  option_id: string;
-  quantity: number;
-}
 
 export interface ComboPick {
   option_id: string;
@@ -40,14 +37,12 @@ export interface AddLineInput {
   note?: string;
 }
 
-/** One dish of a combo line as stored in `order_lines.parts`. */
-export interface LinePart {
-  item_id: string;
-  station_id: string;
-  choices: Choice[];
-}
+/** The steps of the day, the checks and the kitchen that adding and moving lines work through. */
+export type OrderLinesCollaborators = Pick<BusinessDayInternal, "autoClose" | "ensureDay"> &
+  Pick<ChecksInternal, "assertChecks" | "lineTargets" | "lineChecks" | "assertUnpaidChecks" | "allocateDiscounts"> &
+  Pick<KitchenInternal, "moveTicketSeat">;
 
-export function createOrderLines(ctx: StoreContext, inner: Inner, guards: OrderGuards) {
+export function createOrderLines(ctx: StoreContext, steps: OrderLinesCollaborators, guards: OrderGuards) {
   function saleable(dish: MenuItemsRow, order: OrdersRow): void {
     if (dish.archived_at) throw new Error(ITEM_NOT_ON_MENU);
     if (dish.price === null) throw new Error(ITEM_WITHOUT_PRICE);
@@ -127,14 +122,14 @@ export function createOrderLines(ctx: StoreContext, inner: Inner, guards: OrderG
      */
     addLine(orderId: string, input: AddLineInput): string {
       return ctx.transaction(() => {
-        inner.autoClose();
+        steps.autoClose();
         let order = guards.activeOrder(orderId);
         const dish = ctx.get("menu_items", input.item_id);
-        inner.assertChecks(orderId);
+        steps.assertChecks(orderId);
         const seat = guards.seat(input.seat ?? SHARED_SEAT, order);
-        const targets = inner.lineTargets(order, seat, input.check_id);
+        const targets = steps.lineTargets(order, seat, input.check_id);
         if (!order.day_id) {
-          const dayId = inner.ensureDay();
+          const dayId = steps.ensureDay();
           ctx.update("orders", orderId, { day_id: dayId });
           order = { ...order, day_id: dayId };
         }
@@ -158,8 +153,8 @@ export function createOrderLines(ctx: StoreContext, inner: Inner, guards: OrderG
           status: "held",
         });
         placeOnChecks({ id, total }, targets);
-        inner.allocateDiscounts(orderId);
-        inner.assertChecks(orderId);
+        steps.allocateDiscounts(orderId);
+        steps.assertChecks(orderId);
         return id;
       });
     },
@@ -173,21 +168,21 @@ export function createOrderLines(ctx: StoreContext, inner: Inner, guards: OrderG
         const line = ctx.get("order_lines", lineId);
         const order = guards.activeOrder(line.order_id);
         if (line.status === "voided") throw new Error(ALREADY_VOIDED);
-        inner.assertChecks(order.id);
+        steps.assertChecks(order.id);
         const seat = guards.seat(seatValue, order);
-        const current = inner.lineChecks(line);
+        const current = steps.lineChecks(line);
         if (order.split_mode === "seat") {
-          const targets = inner.lineTargets(order, seat);
-          inner.assertUnpaidChecks([...current, ...targets]);
+          const targets = steps.lineTargets(order, seat);
+          steps.assertUnpaidChecks([...current, ...targets]);
           ctx.run("DELETE FROM check_lines WHERE line_id = ?", line.id);
           placeOnChecks(line, targets);
-          inner.allocateDiscounts(order.id);
+          steps.allocateDiscounts(order.id);
         } else {
-          inner.assertUnpaidChecks(current);
+          steps.assertUnpaidChecks(current);
         }
         ctx.update("order_lines", line.id, { seat });
-        inner.moveTicketSeat(line.id, seat);
-        inner.assertChecks(order.id);
+        steps.moveTicketSeat(line.id, seat);
+        steps.assertChecks(order.id);
       });
     },
   };

@@ -1,13 +1,15 @@
 import { blankToSqlite, integer } from "../../rules";
 import { BOUND_IDS, boundIds } from "./bound-ids";
+import type { BusinessDayInternal } from "./business-day";
+import type { ChecksInternal } from "./checks";
 import { GUESTS_EXCEED_SEATS } from "./floor";
-import { ADDRESS_MAX, NAME_MAX, NOTE_MAX } from "./customers";
+import { ADDRESS_MAX, NAME_MAX, NOTE_MAX, type CustomersInternal } from "./customers";
 import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
 import { createOrderGuards, EATEN_IN_COUNTER_ONLY } from "./order-guards";
-import { createOrderLines } from "./order-lines";
+import { createOrderLines, type OrderLinesCollaborators } from "./order-lines";
+import type { QueueInternal } from "./queue";
 import type { OrderLinesRow, OrdersRow } from "./rows";
-import { createVoids } from "./voids";
+import { createVoids, type VoidsCollaborators } from "./voids";
 
 export const TABLE_ORDER_NO_CUSTOMER = "A table order has no customer details";
 export const APP_AND_NUMBER_REQUIRED = "CHECK: App and order number required";
@@ -42,12 +44,20 @@ export interface OrdersInternal {
   unpaidOrder(orderId: string): OrdersRow;
 }
 
+/** The steps of lower modules that opening orders, their lines and their voids work through. */
+type OrdersCollaborators = OrderLinesCollaborators &
+  VoidsCollaborators &
+  CustomersInternal &
+  Pick<BusinessDayInternal, "openDay"> &
+  Pick<QueueInternal, "nextQueueNumber"> &
+  Pick<ChecksInternal, "newCheck">;
+
 const given = (value: string | null | undefined): value is string => value !== undefined && value !== null && value !== "";
 
-export function createOrders(ctx: StoreContext, inner: Inner) {
+export function createOrders(ctx: StoreContext, steps: OrdersCollaborators) {
   const guards = createOrderGuards(ctx);
-  const lines = createOrderLines(ctx, inner, guards);
-  const voids = createVoids(ctx, inner, guards);
+  const lines = createOrderLines(ctx, steps, guards);
+  const voids = createVoids(ctx, steps, guards);
 
   function assertTypeRules(input: OrderInput): void {
     if (input.type === "app" && (!given(input.app_id) || typeof input.app_number !== "string" || blankToSqlite(input.app_number))) throw new Error(APP_AND_NUMBER_REQUIRED);
@@ -75,14 +85,14 @@ export function createOrders(ctx: StoreContext, inner: Inner) {
      */
     createOrder(input: OrderInput): string {
       return ctx.transaction(() => {
-        const phone = given(input.customer_phone) ? inner.customerPhone(input.customer_phone) : "";
+        const phone = given(input.customer_phone) ? steps.customerPhone(input.customer_phone) : "";
         if (phone && input.type === "dine_in") throw new Error(TABLE_ORDER_NO_CUSTOMER);
-        const name = inner.field(input.customer_name, NAME_MAX);
-        const address = inner.field(input.customer_address, ADDRESS_MAX);
-        const note = inner.field(input.customer_note, NOTE_MAX);
-        const addressParts = inner.addressParts(input.customer_address_parts);
-        if (phone) inner.storeCustomer({ phone, name, address, note, address_parts: addressParts });
-        inner.autoClose();
+        const name = steps.field(input.customer_name, NAME_MAX);
+        const address = steps.field(input.customer_address, ADDRESS_MAX);
+        const note = steps.field(input.customer_note, NOTE_MAX);
+        const addressParts = steps.addressParts(input.customer_address_parts);
+        if (phone) steps.storeCustomer({ phone, name, address, note, address_parts: addressParts });
+        steps.autoClose();
         assertTypeRules(input);
         if (given(input.waiter_id)) guards.server(input.waiter_id);
         const dineIn = input.type === "dine_in";
@@ -95,8 +105,8 @@ export function createOrders(ctx: StoreContext, inner: Inner) {
           app_id: input.type === "app" ? (input.app_id ?? null) : null,
           app_number: input.type === "app" ? (input.app_number ?? "").trim() : null,
           commission_rate: input.type === "app" ? ctx.get("delivery_apps", input.app_id ?? "").commission_rate : 0,
-          day_id: inner.openDay()?.id ?? null,
-          queue_number: dineIn ? null : inner.nextQueueNumber(),
+          day_id: steps.openDay()?.id ?? null,
+          queue_number: dineIn ? null : steps.nextQueueNumber(),
           customer_name: name,
           customer_phone: phone,
           customer_address: address,
@@ -105,8 +115,8 @@ export function createOrders(ctx: StoreContext, inner: Inner) {
           waiter_id: given(input.waiter_id) ? input.waiter_id : null,
           opened_at: ctx.now(),
         });
-        inner.newCheck(orderId, FIRST_CHECK);
-        inner.assertChecks(orderId);
+        steps.newCheck(orderId, FIRST_CHECK);
+        steps.assertChecks(orderId);
         return orderId;
       });
     },

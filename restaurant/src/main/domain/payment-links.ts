@@ -1,7 +1,7 @@
 import { integer } from "../../rules";
+import type { ChecksInternal } from "./checks";
 import { frozen, type StoreContext } from "./frame";
-import type { Inner } from "./inner";
-import type { PaymentInput } from "./payments";
+import type { Pay } from "./pay";
 import type { PaymentLinksRow } from "./rows";
 
 export const INVALID_PAYMENT_LINK = "Invalid payment link";
@@ -28,7 +28,7 @@ const LIST_LIMIT = 300;
 const settled = (link: PaymentLinksRow) => link.payment_id !== null || link.problem !== "";
 
 /** Payment links as the gateway reports them, and the one card payment a paid link takes. */
-export function createPaymentLinks(ctx: StoreContext, pay: (checkId: string, payment: PaymentInput) => string, inner: Inner) {
+export function createPaymentLinks(ctx: StoreContext, pay: Pay, steps: Pick<ChecksInternal, "checkAmount">) {
   const find = (linkId: string) => ctx.all<PaymentLinksRow>("SELECT * FROM payment_links WHERE id = ?", linkId)[0];
   // Every snapshot and each device's link sync read the list; links change far less often.
   const newest = ctx.memo(["payment_links"], () =>
@@ -38,7 +38,7 @@ export function createPaymentLinks(ctx: StoreContext, pay: (checkId: string, pay
   // Either of the link's two payments is to be refunded; nothing is taken on the check.
   function linkPayment(link: PaymentLinksRow, paidAmount: number): { paymentId: string | null; problem: string } {
     if (paidAmount !== link.amount) return { paymentId: null, problem: "amount" };
-    const owed = inner.checkAmount(link.check_id);
+    const owed = steps.checkAmount(link.check_id);
     if (owed.closed || owed.remaining < link.amount) return { paymentId: null, problem: "settled_elsewhere" };
     try {
       return { paymentId: ctx.savepoint("payment_link", () => pay(link.check_id, { method: "card", amount: link.amount, tip: 0 })), problem: "" };

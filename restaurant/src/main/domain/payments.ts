@@ -1,79 +1,24 @@
 import { paymentNetworkName, splitTender } from "@tavolin/core";
 import { integer, sum, text } from "../../rules";
 import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
+import { createPay, INVALID_PAYMENT_METHOD, type PayCollaborators, type PaymentInput, type PaymentMethod } from "./pay";
 import { createPaymentLinks } from "./payment-links";
-import type { OrderLinesRow, PaymentsRow, RefundsRow } from "./rows";
+import type { PaymentsRow, RefundsRow } from "./rows";
+import type { StaffInternal } from "./staff";
 
-export const TIPS_OFF = "Tips are switched off";
-export const PAYMENT_EXCEEDS_CHECK = "Payment exceeds unpaid check";
-export const ZERO_PAYMENT = "Zero payment cannot settle an unpaid check";
-export const INVALID_PAYMENT_METHOD = "Invalid payment method";
-export const INSUFFICIENT_CASH = "Insufficient cash tendered";
 export const EMPTY_REFUND = "Empty refund";
 export const REFUND_EXCEEDS_PAYMENT = "Refund exceeds payment";
-
-export type PaymentMethod = "cash" | "card" | "app";
-
-export interface PaymentInput {
-  method: PaymentMethod;
-  amount: number;
-  tip?: number;
-  tendered?: number | null;
-}
-
-const METHODS: readonly string[] = ["cash", "card", "app"];
 
 const LABELS = {
   cash: { en: "Cash", ar: "نقداً" },
   app: { en: "Paid in app", ar: "مدفوع في التطبيق" },
 };
 
-export function createPayments(ctx: StoreContext, inner: Inner) {
-  // Closes the check with the next invoice number and books the stock of its dishes never fired.
-  function settleCheck(checkId: string): void {
-    const highest = ctx.all<{ top: number | null }>("SELECT MAX(invoice_number) AS top FROM checks")[0]?.top ?? 0;
-    ctx.update("checks", checkId, { closed_at: ctx.now(), invoice_number: highest + 1 });
-    const unfired = ctx.all<OrderLinesRow>(
-      `SELECT l.* FROM check_lines cl JOIN order_lines l ON l.id = cl.line_id
-        WHERE cl.check_id = ? AND l.status <> 'voided' AND l.fired_at IS NULL ORDER BY cl.rowid`,
-      checkId,
-    );
-    for (const line of unfired) inner.deduct(line);
-  }
+/** The steps a payment works through, and the staff's for a refund's approval. */
+type PaymentsCollaborators = PayCollaborators & Pick<StaffInternal, "consumeApproval">;
 
-  function markSettled(orderId: string): void {
-    const open = ctx.all("SELECT 1 FROM checks WHERE order_id = ? AND closed_at IS NULL LIMIT 1", orderId);
-    if (open.length === 0) ctx.update("orders", orderId, { completed_at: ctx.now() });
-  }
-
-  // The payment procedure, shared by both payment operations and link settlement.
-  function pay(checkId: string, payment: PaymentInput): string {
-    inner.autoClose();
-    const check = ctx.get("checks", checkId);
-    const order = inner.activeOrder(check.order_id);
-    inner.assertChecks(order.id);
-    const amount = integer(payment.amount);
-    const tip = integer(payment.tip ?? 0);
-    if (tip > 0 && ctx.settings().tips_enabled === 0) throw new Error(TIPS_OFF);
-    const before = inner.checkAmount(checkId);
-    if (before.closed || amount > before.remaining) throw new Error(PAYMENT_EXCEEDS_CHECK);
-    if (amount === 0 && before.remaining > 0) throw new Error(ZERO_PAYMENT);
-    if (!METHODS.includes(payment.method) || (payment.method === "app" && order.type !== "app")) throw new Error(INVALID_PAYMENT_METHOD);
-    let tendered: number | null = null;
-    let change: number | null = null;
-    if (payment.method === "cash") {
-      const due = sum([amount, tip]);
-      tendered = integer(payment.tendered ?? due);
-      if (tendered < due) throw new Error(INSUFFICIENT_CASH);
-      change = tendered - due;
-    }
-    const id = ctx.insert("payments", { check_id: checkId, day_id: inner.ensureDay(), method: payment.method, amount, tip, tendered, change });
-    if (before.remaining - amount === 0) settleCheck(checkId);
-    markSettled(order.id);
-    inner.assertChecks(order.id);
-    return id;
-  }
+export function createPayments(ctx: StoreContext, steps: PaymentsCollaborators) {
+  const pay = createPay(ctx, steps);
 
   const refundedOf = (paymentId: string) =>
     ctx.all<{ amount: number; tip: number }>("SELECT amount, tip FROM refunds WHERE payment_id = ?", paymentId);
@@ -112,9 +57,9 @@ export function createPayments(ctx: StoreContext, inner: Inner) {
         const refundedAmount = sum([amount, ...earlier.map((refund) => refund.amount)]);
         const refundedTip = sum([tip, ...earlier.map((refund) => refund.tip)]);
         if (refundedAmount > payment.amount || refundedTip > payment.tip) throw new Error(REFUND_EXCEEDS_PAYMENT);
-        const dayId = inner.ensureDay();
+        const dayId = steps.ensureDay();
         const why = text(reason);
-        const approval = inner.consumeApproval(approvalId, "refunds");
+        const approval = steps.consumeApproval(approvalId, "refunds");
         return ctx.insert("refunds", { payment_id: paymentId, day_id: dayId, amount, tip, reason: why, approval_id: approval });
       });
     },
@@ -131,7 +76,7 @@ export function createPayments(ctx: StoreContext, inner: Inner) {
       return LABELS[method][language === "ar" ? "ar" : "en"];
     },
 
-    ...createPaymentLinks(ctx, pay, inner),
+    ...createPaymentLinks(ctx, pay, steps),
   };
 
   return { ops };

@@ -1,6 +1,7 @@
 import { BOUND_IDS, boundIds } from "./bound-ids";
+import { AWAITING_HAND_OVER, type BusinessDayInternal } from "./business-day";
+import type { ChecksInternal } from "./checks";
 import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
 import type { OrdersRow } from "./rows";
 
 export const DINE_IN_NOT_QUEUED = "Dine-in is not in the queue";
@@ -8,18 +9,13 @@ export const ONLY_SETTLED_HAND_OVER = "Only settled collection orders may be han
 
 export type QueueState = "new" | "cooking" | "ready" | "handed_over" | "cancelled";
 
+/** The steps of the day and the checks that the queue works through. */
+type QueueCollaborators = Pick<BusinessDayInternal, "dayWindow"> & Pick<ChecksInternal, "assertChecks">;
+
 export interface QueueInternal {
   /** One more than the highest queue number drawn in the current business date's window, or 1. */
   nextQueueNumber(): number;
 }
-
-/**
- * Collection orders neither handed over nor cancelled. Every dine-in order and every cancelled one
- * also lacks a hand-over time, so they are sought in the (type, handed_at, cancelled_at) index,
- * which SQLite passes over when the outer query sorts by rowid.
- */
-export const AWAITING_HAND_OVER =
-  "rowid IN (SELECT rowid FROM orders WHERE type IN ('takeaway', 'phone', 'app') AND handed_at IS NULL AND cancelled_at IS NULL)";
 
 // What a collection order's queue state rests on beyond its own row.
 interface KitchenProgress {
@@ -46,8 +42,8 @@ function queueStateOf(order: OrdersRow, progress: KitchenProgress): QueueState {
   return progress.bumped === progress.tickets && progress.held === 0 ? "ready" : "cooking";
 }
 
-export function createQueue(ctx: StoreContext, inner: Inner) {
-  const currentWindow = () => inner.dayWindow(ctx.dayOf(ctx.now()));
+export function createQueue(ctx: StoreContext, steps: QueueCollaborators) {
+  const currentWindow = () => steps.dayWindow(ctx.dayOf(ctx.now()));
 
   const nextQueueNumber = () => {
     const [row] = ctx.all<{ highest: number | null }>("SELECT MAX(queue_number) AS highest FROM orders WHERE opened_at >= ?", currentWindow().start);
@@ -92,7 +88,7 @@ export function createQueue(ctx: StoreContext, inner: Inner) {
         throw new Error(ONLY_SETTLED_HAND_OVER);
       }
       ctx.update("orders", orderId, { handed_at: ctx.now() });
-      inner.assertChecks(orderId);
+      steps.assertChecks(orderId);
     });
 
   /** The collection orders handed over within the current business date's window, not cancelled, by hand-over time. */

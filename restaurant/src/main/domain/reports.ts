@@ -1,7 +1,6 @@
 import { percent, signedSum, sum } from "../../rules";
-import { createDailySummary } from "./daily-summary";
+import type { ChecksInternal } from "./checks";
 import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
 import type { DeliveryAppsRow, DiscountsRow, OrdersRow, VoidsRow } from "./rows";
 
 /** The staff member behind the manager approval a row names, null for none. */
@@ -96,7 +95,7 @@ const fee = (sales: number, rate: number) => Math.sign(sales) * percent(Math.abs
 const approvedJoin = (alias: string, column: string) =>
   `LEFT JOIN approvals a ON a.id = ${alias}.${column} LEFT JOIN staff s ON s.id = a.staff_id`;
 
-export function createReports(ctx: StoreContext, inner: Inner) {
+export function createReports(ctx: StoreContext, steps: Pick<ChecksInternal, "checkAmount">) {
   const paymentsOfDay = (dayId: string) =>
     ctx.all<Booking>(
       `SELECT p.id, p.amount, p.tip, p.method, p.check_id, c.order_id
@@ -115,7 +114,7 @@ export function createReports(ctx: StoreContext, inner: Inner) {
 
   // The service share of each payment of a check, by its place in the check's running total.
   const checkShares = (checkId: string, into: Map<string, PaymentShare>) => {
-    const { service, total } = inner.checkAmount(checkId);
+    const { service, total } = steps.checkAmount(checkId);
     const payments = amountsOf("SELECT id, amount FROM payments WHERE check_id = ? ORDER BY rowid", checkId);
     const shares = proportionalShares(payments.map((payment) => payment.amount), service, total);
     payments.forEach((payment, index) => into.set(payment.id, { amount: payment.amount, share: shares[index]! }));
@@ -233,5 +232,5 @@ export function createReports(ctx: StoreContext, inner: Inner) {
     };
   }
 
-  return { ops: { report, ...createDailySummary(ctx, report) } };
+  return { ops: { report } };
 }

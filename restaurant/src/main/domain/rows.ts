@@ -235,6 +235,19 @@ export interface OrderLinesRow {
   served_at: string | null;
 }
 
+/** One chosen option of a line, as stored in `order_lines.choices` and in each part's `choices`. */
+export interface Choice {
+  option_id: string;
+  quantity: number;
+}
+
+/** One dish of a combo line as stored in `order_lines.parts`. */
+export interface LinePart {
+  item_id: string;
+  station_id: string;
+  choices: Choice[];
+}
+
 export interface ApprovalsRow {
   id: string;
   updated_at: string;

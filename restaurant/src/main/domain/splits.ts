@@ -1,9 +1,10 @@
 import { equalShares, integer, sum } from "../../rules";
 import { distribute } from "./check-allocation";
 import { createCheckMoves } from "./check-moves";
-import { createDiscounts } from "./discounts";
+import type { ChecksInternal } from "./checks";
+import { createDiscounts, type DiscountsCollaborators } from "./discounts";
 import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
+import type { OrdersInternal } from "./orders";
 import type { ChecksRow, OrderLinesRow } from "./rows";
 
 export const DIFFERENT_SERVICE_RATES = "Checks have different service rates";
@@ -23,6 +24,11 @@ export type SplitMode = "manual" | "seat";
 /** One whole amount per new check for a live line, in label order. */
 export type Allocation = (line: OrderLinesRow) => readonly number[];
 
+/** The steps of the order and its checks that splits and merges work through, and those of discounts. */
+export type SplitsCollaborators = DiscountsCollaborators &
+  OrdersInternal &
+  Pick<ChecksInternal, "assertChecks" | "assertUnpaidChecks" | "checks" | "shares" | "allocateDiscounts">;
+
 export interface SplitsInternal {
   /**
    * Rebuilds an unpaid order's checks: one check per label at the order's common service rate,
@@ -37,15 +43,15 @@ const numbered = (prefix: string, count: number) => Array.from({ length: count }
 const whole = (line: OrderLinesRow, place: number, count: number) =>
   Array.from({ length: count }, (_, index) => (index === place ? line.total : 0));
 
-export function createSplits(ctx: StoreContext, inner: Inner) {
+export function createSplits(ctx: StoreContext, steps: SplitsCollaborators) {
   const moves = createCheckMoves(ctx);
   const setMode = (orderId: string, mode: SplitMode) => ctx.update("orders", orderId, { split_mode: mode });
   const liveTotal = (lines: readonly OrderLinesRow[]) => sum(lines.map((line) => line.total));
 
   const reallocate: SplitsInternal["reallocate"] = (orderId, labels, allocation, mode = "manual") => {
-    inner.unpaidOrder(orderId);
-    inner.assertChecks(orderId);
-    const old = inner.checks(orderId);
+    steps.unpaidOrder(orderId);
+    steps.assertChecks(orderId);
+    const old = steps.checks(orderId);
     const rates = new Set(old.map((check) => check.service_rate));
     if (rates.size !== 1) throw new Error(DIFFERENT_SERVICE_RATES);
     const [rate] = rates;
@@ -65,8 +71,8 @@ export function createSplits(ctx: StoreContext, inner: Inner) {
         if (integer(amount) > 0) ctx.insert("check_lines", { check_id: made[index]!, line_id: line.id, amount, discount: 0 });
       });
     }
-    inner.allocateDiscounts(orderId);
-    inner.assertChecks(orderId);
+    steps.allocateDiscounts(orderId);
+    steps.assertChecks(orderId);
     return made;
   };
 
@@ -75,9 +81,9 @@ export function createSplits(ctx: StoreContext, inner: Inner) {
   const movableShare = (shareId: string) => {
     const share = ctx.get("check_lines", shareId);
     const check = ctx.get("checks", share.check_id);
-    inner.activeOrder(check.order_id);
-    inner.assertChecks(check.order_id);
-    inner.assertUnpaidChecks([check]);
+    steps.activeOrder(check.order_id);
+    steps.assertChecks(check.order_id);
+    steps.assertUnpaidChecks([check]);
     return { share, check };
   };
 
@@ -130,19 +136,19 @@ export function createSplits(ctx: StoreContext, inner: Inner) {
         if (checkIds.length < 2 || new Set(checkIds).size !== checkIds.length) throw new Error(SELECT_DISTINCT_CHECKS);
         const checks = checkIds.map((id) => ctx.get("checks", id));
         const [first, ...others] = checks as [ChecksRow, ...ChecksRow[]];
-        inner.activeOrder(first.order_id);
-        inner.assertChecks(first.order_id);
-        inner.assertUnpaidChecks(checks);
+        steps.activeOrder(first.order_id);
+        steps.assertChecks(first.order_id);
+        steps.assertUnpaidChecks(checks);
         if (others.some((check) => check.order_id !== first.order_id || check.service_rate !== first.service_rate)) {
           throw new Error(ONE_ORDER_AND_RATE);
         }
         moves.assertNoPendingLinks(checks);
         setMode(first.order_id, "manual");
         for (const check of others) {
-          for (const share of inner.shares(check.id)) moves.moveShare(share, first.id);
+          for (const share of steps.shares(check.id)) moves.moveShare(share, first.id);
           moves.retireCheck(check.id, first.id);
         }
-        inner.assertChecks(first.order_id);
+        steps.assertChecks(first.order_id);
         return first.id;
       });
     },
@@ -152,14 +158,14 @@ export function createSplits(ctx: StoreContext, inner: Inner) {
       ctx.transaction(() => {
         const { share, check } = movableShare(shareId);
         const target = ctx.get("checks", targetCheckId);
-        inner.assertUnpaidChecks([target]);
+        steps.assertUnpaidChecks([target]);
         if (target.id === check.id || target.order_id !== check.order_id || target.service_rate !== check.service_rate) {
           throw new Error(INVALID_CHECK_MOVE);
         }
         moves.assertNoPendingLinks([check, target]);
         setMode(check.order_id, "manual");
         moves.moveShare(share, target.id);
-        inner.assertChecks(check.order_id);
+        steps.assertChecks(check.order_id);
       });
     },
 
@@ -177,7 +183,7 @@ export function createSplits(ctx: StoreContext, inner: Inner) {
         open.forEach((each, index) => {
           if (amounts[index]! > 0) moves.addToShare(each.id, share.line_id, amounts[index]!, discounts[index]!);
         });
-        inner.assertChecks(check.order_id);
+        steps.assertChecks(check.order_id);
       });
     },
 
@@ -187,15 +193,15 @@ export function createSplits(ctx: StoreContext, inner: Inner) {
         const { share, check } = movableShare(shareId);
         moves.assertNoPendingLinks([check]);
         setMode(check.order_id, "manual");
-        const label = `Check ${inner.checks(check.order_id).length + 1}`;
+        const label = `Check ${steps.checks(check.order_id).length + 1}`;
         const made = ctx.insert("checks", { order_id: check.order_id, label, service_rate: check.service_rate, seat: null });
         ctx.update("check_lines", share.id, { check_id: made });
-        inner.assertChecks(check.order_id);
+        steps.assertChecks(check.order_id);
         return made;
       });
     },
 
-    ...createDiscounts(ctx, inner),
+    ...createDiscounts(ctx, steps),
   };
 
   const internal: SplitsInternal = { reallocate };

@@ -1,10 +1,12 @@
 import { groupedBy } from "@tavolin/core";
 import { BOUND_IDS, boundIds } from "./bound-ids";
 import { createCheckMoves } from "./check-moves";
+import type { ChecksInternal } from "./checks";
 import { GUESTS_EXCEED_SEATS } from "./floor";
 import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
+import type { OrdersInternal } from "./orders";
 import type { OrderLinesRow, OrdersRow } from "./rows";
+import type { SplitsInternal } from "./splits";
 
 export const ONLY_DINE_IN_HAS_TABLE = "Only a dine-in order has a table";
 export const CHOOSE_ANOTHER_TABLE = "Choose another table";
@@ -22,6 +24,9 @@ const OPEN_AT_TABLES = `SELECT * FROM orders WHERE table_id IN (${BOUND_IDS}) AN
 const LIVE_LINES = `SELECT order_id, status, fired_at FROM order_lines WHERE order_id IN (${BOUND_IDS}) AND status <> 'voided' ORDER BY rowid`;
 const STILL_COOKING = `SELECT DISTINCT l.order_id FROM order_lines l WHERE l.order_id IN (${BOUND_IDS}) AND l.status = 'fired'
   AND EXISTS (SELECT 1 FROM ticket_lines tl JOIN kitchen_tickets t ON t.id = tl.ticket_id WHERE tl.line_id = l.id AND t.bumped_at IS NULL)`;
+
+/** The steps of the orders, their checks and the splits that moving and merging tables work through. */
+type TablesCollaborators = OrdersInternal & Pick<ChecksInternal, "assertChecks" | "checks" | "shares"> & SplitsInternal;
 
 type LiveLine = Pick<OrderLinesRow, "order_id" | "status" | "fired_at">;
 
@@ -42,7 +47,7 @@ function tableStateOf(open: OpenTable | undefined, lateBefore: number): TableSta
   return "ordered";
 }
 
-export function createTables(ctx: StoreContext, inner: Inner) {
+export function createTables(ctx: StoreContext, steps: TablesCollaborators) {
   const moves = createCheckMoves(ctx);
   const openOrderAt = (tableId: string) =>
     ctx.all<OrdersRow>("SELECT * FROM orders WHERE table_id = ? AND completed_at IS NULL LIMIT 1", tableId)[0];
@@ -62,7 +67,7 @@ export function createTables(ctx: StoreContext, inner: Inner) {
     /** Moves an open dine-in order to a free table with enough seats. */
     moveTable(orderId: string, tableId: string): void {
       ctx.transaction(() => {
-        const order = inner.activeOrder(orderId);
+        const order = steps.activeOrder(orderId);
         const table = ctx.get("dining_tables", tableId);
         if (order.type !== "dine_in") throw new Error(ONLY_DINE_IN_HAS_TABLE);
         if (order.table_id === table.id) throw new Error(CHOOSE_ANOTHER_TABLE);
@@ -80,20 +85,20 @@ export function createTables(ctx: StoreContext, inner: Inner) {
     mergeTables(targetOrderId: string, sourceOrderId: string): void {
       ctx.transaction(() => {
         if (targetOrderId === sourceOrderId) throw new Error(CHOOSE_TWO_TABLES);
-        const target = inner.unpaidOrder(targetOrderId);
-        const source = inner.unpaidOrder(sourceOrderId);
+        const target = steps.unpaidOrder(targetOrderId);
+        const source = steps.unpaidOrder(sourceOrderId);
         if (target.type !== "dine_in" || source.type !== "dine_in") throw new Error(ONLY_DINE_IN_MERGE);
-        inner.assertChecks(target.id);
-        inner.assertChecks(source.id);
-        const targetChecks = inner.checks(target.id);
-        const sourceChecks = inner.checks(source.id);
+        steps.assertChecks(target.id);
+        steps.assertChecks(source.id);
+        const targetChecks = steps.checks(target.id);
+        const sourceChecks = steps.checks(source.id);
         const rates = new Set([...targetChecks, ...sourceChecks].map((check) => check.service_rate));
         if (rates.size > 1) throw new Error(DIFFERENT_SERVICE_CHARGES);
         moves.assertNoPendingLinks([...targetChecks, ...sourceChecks]);
 
         const oldest = targetChecks[0]!;
         for (const check of sourceChecks) {
-          for (const share of inner.shares(check.id)) moves.moveShare(share, oldest.id);
+          for (const share of steps.shares(check.id)) moves.moveShare(share, oldest.id);
           moves.retireCheck(check.id, oldest.id);
         }
         const now = ctx.now();
@@ -106,16 +111,16 @@ export function createTables(ctx: StoreContext, inner: Inner) {
         }
         ctx.remove("orders", source.id);
         ctx.update("orders", target.id, { guests: target.guests + source.guests });
-        inner.reallocate(target.id, ["Check 1"], (line) => [line.total]);
+        steps.reallocate(target.id, ["Check 1"], (line) => [line.total]);
       });
     },
 
     /** Marks that an open order's table asked for the bill. */
     askBill(orderId: string): void {
       ctx.transaction(() => {
-        inner.activeOrder(orderId);
+        steps.activeOrder(orderId);
         ctx.update("orders", orderId, { bill_asked: 1 });
-        inner.assertChecks(orderId);
+        steps.assertChecks(orderId);
       });
     },
 

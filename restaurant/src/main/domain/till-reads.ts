@@ -1,6 +1,6 @@
 import type { Background } from "../ingredient-stock";
+import type { BusinessDayInternal } from "./business-day";
 import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
 import type { ChecksRow, KitchenTicketsRow, OrderLinesRow, OrdersRow, PaymentsRow } from "./rows";
 import { createVisibleOrders, VISIBLE_TABLES, type VisibleOrderRows } from "./visible-orders";
 
@@ -20,17 +20,20 @@ ORDER BY rowid`;
 const LINE_TICKETS = `SELECT * FROM kitchen_tickets WHERE cancelled_at IS NULL
 AND id IN (SELECT ticket_id FROM ticket_lines WHERE line_id = ?) ORDER BY rowid`;
 
+/** The day's step that bounds the visible orders. */
+type TillReadsCollaborators = Pick<BusinessDayInternal, "dayWindow">;
+
 /**
  * The reads by key and the visible order set that the till service and printing ask for; the
  * visible orders' rows are read ahead on `background`, so the first snapshot after start finds them.
  */
-export function createTillReads(ctx: StoreContext, inner: Inner, background: Background = () => {}) {
+export function createTillReads(ctx: StoreContext, steps: TillReadsCollaborators, background: Background = () => {}) {
   const first = <T>(sql: string, ...params: string[]) => ctx.all<T>(sql, ...params)[0] ?? null;
 
   // Every snapshot asks; it changes only with the days and their drawer counts.
   const uncountedDay = ctx.memo(["business_days", "drawer_counts"], () => first<{ id: string }>(UNCOUNTED_DAY)?.id ?? null);
   const visible = createVisibleOrders(ctx);
-  const windowNow = () => inner.dayWindow(ctx.dayOf(ctx.now()));
+  const windowNow = () => steps.dayWindow(ctx.dayOf(ctx.now()));
   // a file with no order has no rows to read ahead
   if (first("SELECT 1 FROM orders LIMIT 1") !== null) background(visible.readAhead(windowNow));
   // Every device asks for these rows after each change, so they are kept until a write to their

@@ -1,7 +1,7 @@
 import { BOUND_IDS, boundIds } from "./bound-ids";
+import { AWAITING_HAND_OVER } from "./business-day";
 import { changedRowsOf, latestVersion } from "./change-log-reads";
 import { frozen, type StoreContext } from "./frame";
-import { AWAITING_HAND_OVER } from "./queue";
 import type { CheckLinesRow, ChecksRow, OrderLinesRow, OrdersRow, PaymentsRow } from "./rows";
 
 const LAST_ORDERS = 100;

@@ -1,10 +1,14 @@
 import { sum, text } from "../../rules";
+import type { StockInternal } from "../ingredient-stock";
+import type { BusinessDayInternal } from "./business-day";
 import { createCheckMoves } from "./check-moves";
+import type { ChecksInternal } from "./checks";
 import type { StoreContext } from "./frame";
-import type { Inner } from "./inner";
+import type { KitchenInternal } from "./kitchen";
 import { ALREADY_VOIDED } from "./order-lines";
 import type { OrderGuards } from "./order-guards";
 import type { DiscountsRow, OrderLinesRow } from "./rows";
+import type { StaffInternal } from "./staff";
 
 export const SENT_TO_KITCHEN = "Sent to the kitchen: cancel the order instead";
 
@@ -13,12 +17,19 @@ const REASON_LIMIT = 200;
 
 const wasFired = (line: OrderLinesRow) => line.fired_at !== null;
 
-export function createVoids(ctx: StoreContext, inner: Inner, guards: OrderGuards) {
+/** The steps of the day, the checks, the kitchen, the stock and the staff that voids work through. */
+export type VoidsCollaborators = Pick<BusinessDayInternal, "autoClose" | "ensureDay"> &
+  Pick<ChecksInternal, "assertChecks" | "assertUnpaidChecks" | "lineChecks" | "allocateDiscounts"> &
+  Pick<KitchenInternal, "cancelTickets"> &
+  Pick<StockInternal, "returnLine"> &
+  Pick<StaffInternal, "consumeApproval">;
+
+export function createVoids(ctx: StoreContext, steps: VoidsCollaborators, guards: OrderGuards) {
   const { liveLines } = createCheckMoves(ctx);
 
   // Gives the line's stock back, writes its void row and takes its shares off the checks.
   function recordVoid(line: OrderLinesRow, dayId: string, approvalId: string | null, byCancellation = false, reason = ""): void {
-    if (!(byCancellation && line.status === "served")) inner.returnLine(line);
+    if (!(byCancellation && line.status === "served")) steps.returnLine(line);
     ctx.insert("voids", {
       order_id: line.order_id,
       day_id: dayId,
@@ -60,9 +71,9 @@ export function createVoids(ctx: StoreContext, inner: Inner, guards: OrderGuards
        */
       clearOrder(orderId: string): void {
         ctx.transaction(() => {
-          inner.autoClose();
+          steps.autoClose();
           guards.unpaidOrder(orderId);
-          inner.assertChecks(orderId);
+          steps.assertChecks(orderId);
           const lines = liveLines(orderId);
           if (lines.some(wasFired)) throw new Error(SENT_TO_KITCHEN);
           // A discount booked to a closed day was reported there and stays; the Clear then fails
@@ -71,10 +82,10 @@ export function createVoids(ctx: StoreContext, inner: Inner, guards: OrderGuards
             "DELETE FROM discounts WHERE order_id = ? AND day_id IN (SELECT id FROM business_days WHERE closed_at IS NULL)",
             orderId,
           );
-          const dayId = inner.ensureDay();
+          const dayId = steps.ensureDay();
           for (const line of lines) recordVoid(line, dayId, null, false, CLEARED);
-          inner.allocateDiscounts(orderId);
-          inner.assertChecks(orderId);
+          steps.allocateDiscounts(orderId);
+          steps.assertChecks(orderId);
         });
       },
 
@@ -84,19 +95,19 @@ export function createVoids(ctx: StoreContext, inner: Inner, guards: OrderGuards
        */
       voidLine(lineId: string, approvalId?: string | null, reason = ""): void {
         ctx.transaction(() => {
-          inner.autoClose();
+          steps.autoClose();
           const line = ctx.get("order_lines", lineId);
           guards.activeOrder(line.order_id);
-          inner.assertChecks(line.order_id);
-          inner.assertUnpaidChecks(inner.lineChecks(line));
+          steps.assertChecks(line.order_id);
+          steps.assertUnpaidChecks(steps.lineChecks(line));
           if (line.status === "voided") throw new Error(ALREADY_VOIDED);
-          const approval = wasFired(line) ? inner.consumeApproval(approvalId ?? null, "void_sent") : null;
-          const dayId = inner.ensureDay();
+          const approval = wasFired(line) ? steps.consumeApproval(approvalId ?? null, "void_sent") : null;
+          const dayId = steps.ensureDay();
           const carried = sum(ctx.all<{ discount: number }>("SELECT discount FROM check_lines WHERE line_id = ?", line.id).map((share) => share.discount));
           recordVoid(line, dayId, approval, false, reason);
           shrinkDiscounts(line.order_id, carried);
-          inner.allocateDiscounts(line.order_id);
-          inner.assertChecks(line.order_id);
+          steps.allocateDiscounts(line.order_id);
+          steps.assertChecks(line.order_id);
         });
       },
 
@@ -106,19 +117,19 @@ export function createVoids(ctx: StoreContext, inner: Inner, guards: OrderGuards
        */
       cancelOrder(orderId: string, reason: string, approvalId?: string | null): void {
         ctx.transaction(() => {
-          inner.autoClose();
+          steps.autoClose();
           guards.unpaidOrder(orderId);
-          inner.assertChecks(orderId);
+          steps.assertChecks(orderId);
           const why = text(reason);
           const everFired = ctx.all("SELECT 1 FROM order_lines WHERE order_id = ? AND fired_at IS NOT NULL LIMIT 1", orderId).length > 0;
-          const approval = everFired ? inner.consumeApproval(approvalId ?? null, "void_sent") : null;
-          const dayId = inner.ensureDay();
+          const approval = everFired ? steps.consumeApproval(approvalId ?? null, "void_sent") : null;
+          const dayId = steps.ensureDay();
           const lines = liveLines(orderId);
           const amount = sum(lines.map((line) => line.total));
           for (const line of lines) recordVoid(line, dayId, approval, true);
           const now = ctx.now();
           ctx.run("UPDATE checks SET closed_at = ?, updated_at = ? WHERE order_id = ? AND closed_at IS NULL", now, now, orderId);
-          inner.cancelTickets(orderId);
+          steps.cancelTickets(orderId);
           ctx.update("orders", orderId, {
             cancelled_at: now,
             cancel_reason: why,
@@ -127,7 +138,7 @@ export function createVoids(ctx: StoreContext, inner: Inner, guards: OrderGuards
             cancel_amount: amount,
             completed_at: now,
           });
-          inner.assertChecks(orderId);
+          steps.assertChecks(orderId);
         });
       },
     },

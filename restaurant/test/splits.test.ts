@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createChecks } from "../src/main/domain/checks";
-import { createStoreContext } from "../src/main/domain/frame";
+import { createStoreContext } from "../src/main/domain/shared/frame";
 import type { SplitsCollaborators as Inner } from "../src/main/domain/splits";
 import { createOrderGuards } from "../src/main/domain/order-guards";
 import { createSplits } from "../src/main/domain/splits";

@@ -1,6 +1,6 @@
 import { randomUUID, scryptSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { createStoreContext } from "../src/main/domain/frame";
+import { createStoreContext } from "../src/main/domain/shared/frame";
 import { firstMatch, withPinCheck } from "../src/main/domain/pin-check";
 import { hashPin } from "../src/main/domain/pin-hash";
 import { createStaff } from "../src/main/domain/staff";

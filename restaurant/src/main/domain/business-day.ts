@@ -1,7 +1,6 @@
 import { countFloat, may, type DenominationCount, type MinorUnits } from "../../rules";
 import { countedFigures, cutReason, drawerOperations, insertDrawerCount } from "./drawer";
-import { frozen, type StoreContext } from "./frame";
-import type { BusinessDaysRow } from "./rows";
+import { frozen, type BusinessDaysRow, type StoreContext } from "./shared";
 import type { StaffInternal } from "./staff";
 
 export const MANAGER_REQUIRED = "Manager required";

@@ -1,5 +1,4 @@
-import type { StoreContext } from "./frame";
-import type { CheckLinesRow, ChecksRow, OrderLinesRow } from "./rows";
+import type { CheckLinesRow, ChecksRow, OrderLinesRow, StoreContext } from "./shared";
 
 export const PAYMENT_LINK_PENDING = "Payment link pending";
 

@@ -1,6 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { StoreContext } from "./frame";
-import type { CustomersRow } from "./rows";
+import type { CustomersRow, StoreContext } from "./shared";
 
 export const ENTER_CUSTOMER_PHONE = "Enter the customer phone number";
 export const CUSTOMER_DETAILS_TOO_LONG = "Customer details are too long";

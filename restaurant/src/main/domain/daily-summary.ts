@@ -1,7 +1,6 @@
 import { signedSum, sum } from "../../rules";
-import type { StoreContext } from "./frame";
 import type { DayReport } from "./reports";
-import type { BusinessDaysRow, DrawerCountsRow } from "./rows";
+import type { BusinessDaysRow, DrawerCountsRow, StoreContext } from "./shared";
 
 export interface BestSeller {
   name_en: string;

@@ -1,8 +1,8 @@
 import { integer, text } from "../../rules";
 import type { BusinessDayInternal } from "./business-day";
 import { DISCOUNT_EXCEEDS_ORDER, type ChecksInternal } from "./checks";
-import type { StoreContext } from "./frame";
 import type { OrdersInternal } from "./orders";
+import type { StoreContext } from "./shared";
 import type { StaffInternal } from "./staff";
 
 /** The steps of the day, the order, the staff and the checks that a discount works through. */

@@ -1,6 +1,5 @@
 import { integer, text } from "../../rules";
-import type { StoreContext } from "./frame";
-import type { DiningTablesRow, FloorAreasRow } from "./rows";
+import type { DiningTablesRow, FloorAreasRow, StoreContext } from "./shared";
 
 export const TABLES_OVERLAP = "Tables overlap on the floor";
 export const GUESTS_EXCEED_SEATS = "Guests exceed table seats";

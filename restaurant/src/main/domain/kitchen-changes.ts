@@ -1,5 +1,4 @@
-import { changedRowsOf, latestVersion } from "./change-log-reads";
-import type { StoreContext } from "./frame";
+import { changedRowsOf, latestVersion, type StoreContext } from "./shared";
 
 // The order a changed kitchen row belongs to now; an order line or an order only once it is on a
 // ticket, since lines not yet fired are on no kitchen display. An order's state decides whether its

@@ -1,9 +1,7 @@
 import { integer } from "../../rules";
-import { BOUND_IDS, boundIds } from "./bound-ids";
 import type { BusinessDayInternal } from "./business-day";
-import { frozen, type StoreContext } from "./frame";
 import { kitchenChanges } from "./kitchen-changes";
-import type { KitchenTicketsRow, TicketLinesRow } from "./rows";
+import { BOUND_IDS, boundIds, frozen, type KitchenTicketsRow, type StoreContext, type TicketLinesRow } from "./shared";
 
 /** A ticket's age by the store clock, with its colour state. */
 export interface TicketAge {

@@ -3,10 +3,9 @@ import { integer } from "../../rules";
 import type { StockInternal } from "../ingredient-stock";
 import type { BusinessDayInternal } from "./business-day";
 import type { ChecksInternal } from "./checks";
-import type { StoreContext } from "./frame";
 import { createKitchenFigures, type KitchenFiguresCollaborators } from "./kitchen-figures";
 import { ORDER_CANCELLED } from "./order-guards";
-import type { KitchenTicketsRow, LinePart, OrderLinesRow, StationsRow } from "./rows";
+import type { KitchenTicketsRow, LinePart, OrderLinesRow, StationsRow, StoreContext } from "./shared";
 
 export const ORDER_HANDED_OVER = "Order already handed over";
 export const ORDER_OUT_OF_SERVICE = "Order is no longer in service";

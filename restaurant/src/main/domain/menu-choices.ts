@@ -1,7 +1,6 @@
 import { integer, text } from "../../rules";
-import type { StoreContext } from "./frame";
 import { assertKeepsStored, flag } from "./menu-rules";
-import type { ModifierGroupsRow, ModifierOptionsRow } from "./rows";
+import type { ModifierGroupsRow, ModifierOptionsRow, StoreContext } from "./shared";
 
 export const INVALID_CHOICE_LIMITS = "Invalid choice limits";
 export const CHOICES_CANNOT_SATISFY_MAXIMUM = "Choices cannot satisfy maximum";

@@ -1,8 +1,7 @@
 import { groupedBy } from "@tavolin/core";
 import type { ComboView } from "./combos";
-import { frozen, rowNotFound, type StoreContext } from "./frame";
 import type { ItemGroup } from "./menu-choices";
-import type { ComboGroupsRow, ComboOptionsRow, CombosRow, MenuCategoriesRow, MenuItemsRow, ModifierGroupsRow, ModifierOptionsRow } from "./rows";
+import { frozen, rowNotFound, type ComboGroupsRow, type ComboOptionsRow, type CombosRow, type MenuCategoriesRow, type MenuItemsRow, type ModifierGroupsRow, type ModifierOptionsRow, type StoreContext } from "./shared";
 
 type Linked = ModifierGroupsRow & { item_id: string };
 

@@ -1,6 +1,5 @@
 import { integer, may } from "../../rules";
-import type { StoreContext } from "./frame";
-import type { OrdersRow, StaffRow } from "./rows";
+import type { OrdersRow, StaffRow, StoreContext } from "./shared";
 
 export const ORDER_CANCELLED = "Order is cancelled";
 export const ORDER_SETTLED = "Order is settled";

@@ -3,11 +3,10 @@ import { equalShares, integer, signedSum, sum } from "../../rules";
 import type { BusinessDayInternal } from "./business-day";
 import type { ChecksInternal } from "./checks";
 import { NESTED_COMBOS } from "./combos";
-import type { StoreContext } from "./frame";
 import type { KitchenInternal } from "./kitchen";
 import { ITEM_NOT_ON_MENU } from "./menu-rules";
 import { saleChannel, SHARED_SEAT, type OrderGuards } from "./order-guards";
-import type { ChecksRow, Choice, LinePart, MenuItemsRow, ModifierGroupsRow, OrderLinesRow, OrdersRow } from "./rows";
+import type { ChecksRow, Choice, LinePart, MenuItemsRow, ModifierGroupsRow, OrderLinesRow, OrdersRow, StoreContext } from "./shared";
 
 export const ITEM_WITHOUT_PRICE = "Set a price before selling this item";
 export const ITEM_NOT_ON_CHANNEL = "Item not sold on this channel";

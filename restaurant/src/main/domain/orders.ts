@@ -1,14 +1,12 @@
 import { blankToSqlite, integer } from "../../rules";
-import { BOUND_IDS, boundIds } from "./bound-ids";
 import type { BusinessDayInternal } from "./business-day";
 import type { ChecksInternal } from "./checks";
-import { GUESTS_EXCEED_SEATS } from "./floor";
 import { ADDRESS_MAX, NAME_MAX, NOTE_MAX, type CustomersInternal } from "./customers";
-import type { StoreContext } from "./frame";
+import { GUESTS_EXCEED_SEATS } from "./floor";
 import { createOrderGuards, EATEN_IN_COUNTER_ONLY } from "./order-guards";
 import { createOrderLines, type OrderLinesCollaborators } from "./order-lines";
 import type { QueueInternal } from "./queue";
-import type { OrderLinesRow, OrdersRow } from "./rows";
+import { BOUND_IDS, boundIds, type OrderLinesRow, type OrdersRow, type StoreContext } from "./shared";
 import { createVoids, type VoidsCollaborators } from "./voids";
 
 export const TABLE_ORDER_NO_CUSTOMER = "A table order has no customer details";

@@ -2,9 +2,8 @@ import { integer, sum } from "../../rules";
 import type { StockInternal } from "../ingredient-stock";
 import type { BusinessDayInternal } from "./business-day";
 import type { ChecksInternal } from "./checks";
-import type { StoreContext } from "./frame";
 import type { OrdersInternal } from "./orders";
-import type { OrderLinesRow } from "./rows";
+import type { OrderLinesRow, StoreContext } from "./shared";
 
 export const TIPS_OFF = "Tips are switched off";
 export const PAYMENT_EXCEEDS_CHECK = "Payment exceeds unpaid check";

@@ -1,8 +1,7 @@
 import { integer } from "../../rules";
 import type { ChecksInternal } from "./checks";
-import { frozen, type StoreContext } from "./frame";
 import type { Pay } from "./pay";
-import type { PaymentLinksRow } from "./rows";
+import { frozen, type PaymentLinksRow, type StoreContext } from "./shared";
 
 export const INVALID_PAYMENT_LINK = "Invalid payment link";
 export const PAYMENT_LINK_NOT_FOUND = "Payment link not found";

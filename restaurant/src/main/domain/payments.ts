@@ -1,9 +1,8 @@
 import { paymentNetworkName, splitTender } from "@tavolin/core";
 import { integer, sum, text } from "../../rules";
-import type { StoreContext } from "./frame";
 import { createPay, INVALID_PAYMENT_METHOD, type PayCollaborators, type PaymentInput, type PaymentMethod } from "./pay";
 import { createPaymentLinks } from "./payment-links";
-import type { PaymentsRow, RefundsRow } from "./rows";
+import type { PaymentsRow, RefundsRow, StoreContext } from "./shared";
 import type { StaffInternal } from "./staff";
 
 export const EMPTY_REFUND = "Empty refund";

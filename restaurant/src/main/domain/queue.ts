@@ -1,8 +1,6 @@
-import { BOUND_IDS, boundIds } from "./bound-ids";
 import { AWAITING_HAND_OVER, type BusinessDayInternal } from "./business-day";
 import type { ChecksInternal } from "./checks";
-import type { StoreContext } from "./frame";
-import type { OrdersRow } from "./rows";
+import { BOUND_IDS, boundIds, type OrdersRow, type StoreContext } from "./shared";
 
 export const DINE_IN_NOT_QUEUED = "Dine-in is not in the queue";
 export const ONLY_SETTLED_HAND_OVER = "Only settled collection orders may be handed over";

@@ -1,7 +1,6 @@
 import { percent, signedSum, sum } from "../../rules";
 import type { ChecksInternal } from "./checks";
-import type { StoreContext } from "./frame";
-import type { DeliveryAppsRow, DiscountsRow, OrdersRow, VoidsRow } from "./rows";
+import type { DeliveryAppsRow, DiscountsRow, OrdersRow, StoreContext, VoidsRow } from "./shared";
 
 /** The staff member behind the manager approval a row names, null for none. */
 export interface Approved {

@@ -2,8 +2,7 @@ import { isIP } from "node:net";
 import { currencyInfo } from "@tavolin/core";
 import { integer, rate, text } from "../../rules";
 import { createFloor } from "./floor";
-import type { StoreContext } from "./frame";
-import type { DeliveryAppsRow, DevicesRow, SettingsRow, StationsRow } from "./rows";
+import type { DeliveryAppsRow, DevicesRow, SettingsRow, StationsRow, StoreContext } from "./shared";
 
 export const INVALID_SERVICE_STYLE = "Invalid service style";
 export const INVALID_DAY_START_HOUR = "Invalid day-start hour";

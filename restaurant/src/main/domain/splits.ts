@@ -3,9 +3,8 @@ import { distribute } from "./check-allocation";
 import { createCheckMoves } from "./check-moves";
 import type { ChecksInternal } from "./checks";
 import { createDiscounts, type DiscountsCollaborators } from "./discounts";
-import type { StoreContext } from "./frame";
 import type { OrdersInternal } from "./orders";
-import type { ChecksRow, OrderLinesRow } from "./rows";
+import type { ChecksRow, OrderLinesRow, StoreContext } from "./shared";
 
 export const DIFFERENT_SERVICE_RATES = "Checks have different service rates";
 export const INVALID_SPLIT_ALLOCATION = "Invalid split allocation";

@@ -1,8 +1,7 @@
 import { may, ROLES, text } from "../../rules";
-import { rowNotFound, type StoreContext } from "./frame";
 import { firstMatch, pinCheckSync, withPinCheck, type PinCheck } from "./pin-check";
 import { hashPin, hashPinSync, pin } from "./pin-hash";
-import type { StaffRow } from "./rows";
+import { rowNotFound, type StaffRow, type StoreContext } from "./shared";
 import { createTimeClock, type ApprovalPermission } from "./time-clock";
 
 export const INVALID_ROLE = "Invalid role";

@@ -1,11 +1,9 @@
 import { groupedBy } from "@tavolin/core";
-import { BOUND_IDS, boundIds } from "./bound-ids";
 import { createCheckMoves } from "./check-moves";
 import type { ChecksInternal } from "./checks";
 import { GUESTS_EXCEED_SEATS } from "./floor";
-import type { StoreContext } from "./frame";
 import type { OrdersInternal } from "./orders";
-import type { OrderLinesRow, OrdersRow } from "./rows";
+import { BOUND_IDS, boundIds, type OrderLinesRow, type OrdersRow, type StoreContext } from "./shared";
 import type { SplitsInternal } from "./splits";
 
 export const ONLY_DINE_IN_HAS_TABLE = "Only a dine-in order has a table";

@@ -1,7 +1,6 @@
 import type { Background } from "../ingredient-stock";
 import type { BusinessDayInternal } from "./business-day";
-import type { StoreContext } from "./frame";
-import type { ChecksRow, KitchenTicketsRow, OrderLinesRow, OrdersRow, PaymentsRow } from "./rows";
+import type { ChecksRow, KitchenTicketsRow, OrderLinesRow, OrdersRow, PaymentsRow, StoreContext } from "./shared";
 import { createVisibleOrders, VISIBLE_TABLES, type VisibleOrderRows } from "./visible-orders";
 
 const UNCOUNTED_DAY = `SELECT id FROM business_days b

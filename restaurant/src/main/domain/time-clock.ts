@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { may } from "../../rules";
-import type { StoreContext } from "./frame";
-import type { ShiftsRow } from "./rows";
+import type { ShiftsRow, StoreContext } from "./shared";
 
 export const STAFF_NOT_ACTIVE = "Staff is not active";
 export const MANAGER_APPROVAL_REQUIRED = "Manager approval required";

@@ -1,8 +1,5 @@
-import { BOUND_IDS, boundIds } from "./bound-ids";
 import { AWAITING_HAND_OVER } from "./business-day";
-import { changedRowsOf, latestVersion } from "./change-log-reads";
-import { frozen, type StoreContext } from "./frame";
-import type { CheckLinesRow, ChecksRow, OrderLinesRow, OrdersRow, PaymentsRow } from "./rows";
+import { BOUND_IDS, boundIds, changedRowsOf, frozen, latestVersion, type CheckLinesRow, type ChecksRow, type OrderLinesRow, type OrdersRow, type PaymentsRow, type StoreContext } from "./shared";
 
 const LAST_ORDERS = 100;
 // Orders whose rows of one list a step of the read-ahead reads: a few milliseconds of cold pages.

@@ -3,11 +3,10 @@ import type { StockInternal } from "../ingredient-stock";
 import type { BusinessDayInternal } from "./business-day";
 import { createCheckMoves } from "./check-moves";
 import type { ChecksInternal } from "./checks";
-import type { StoreContext } from "./frame";
 import type { KitchenInternal } from "./kitchen";
-import { ALREADY_VOIDED } from "./order-lines";
 import type { OrderGuards } from "./order-guards";
-import type { DiscountsRow, OrderLinesRow } from "./rows";
+import { ALREADY_VOIDED } from "./order-lines";
+import type { DiscountsRow, OrderLinesRow, StoreContext } from "./shared";
 import type { StaffInternal } from "./staff";
 
 export const SENT_TO_KITCHEN = "Sent to the kitchen: cancel the order instead";

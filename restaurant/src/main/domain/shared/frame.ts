@@ -1,8 +1,8 @@
 import type Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import { businessDateAt, businessDayUtcRange, currencyInfo } from "@tavolin/core";
-import { integer } from "../../rules";
-import { BASE_TABLE_NAMES, COLUMNS, type BaseTableName, type TableName } from "../migrations/columns";
+import { integer } from "../../../rules";
+import { BASE_TABLE_NAMES, COLUMNS, type BaseTableName, type TableName } from "../../migrations/columns";
 import type { ChangeLogRow, Rows, SettingsRow } from "./rows";
 
 export type SqlValue = string | number | bigint | null;

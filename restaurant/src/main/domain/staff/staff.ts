@@ -1,7 +1,7 @@
-import { may, ROLES, text } from "../../rules";
+import { may, ROLES, text } from "../../../rules";
+import { rowNotFound, type StaffRow, type StoreContext } from "../shared";
 import { firstMatch, pinCheckSync, withPinCheck, type PinCheck } from "./pin-check";
 import { hashPin, hashPinSync, pin } from "./pin-hash";
-import { rowNotFound, type StaffRow, type StoreContext } from "./shared";
 import { createTimeClock, type ApprovalPermission } from "./time-clock";
 
 export const INVALID_ROLE = "Invalid role";

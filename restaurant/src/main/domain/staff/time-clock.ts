@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
-import { may } from "../../rules";
-import type { ShiftsRow, StoreContext } from "./shared";
+import { may } from "../../../rules";
+import type { ShiftsRow, StoreContext } from "../shared";
 
 export const STAFF_NOT_ACTIVE = "Staff is not active";
 export const MANAGER_APPROVAL_REQUIRED = "Manager approval required";

@@ -2,10 +2,10 @@ import { blankToSqlite, integer } from "../../rules";
 import type { BusinessDayInternal } from "./business-day";
 import type { ChecksInternal } from "./checks";
 import { ADDRESS_MAX, NAME_MAX, NOTE_MAX, type CustomersInternal } from "./customers";
-import { GUESTS_EXCEED_SEATS } from "./floor";
 import { createOrderGuards, EATEN_IN_COUNTER_ONLY } from "./order-guards";
 import { createOrderLines, type OrderLinesCollaborators } from "./order-lines";
 import type { QueueInternal } from "./queue";
+import { GUESTS_EXCEED_SEATS } from "./setup";
 import { BOUND_IDS, boundIds, type OrderLinesRow, type OrdersRow, type StoreContext } from "./shared";
 import { createVoids, type VoidsCollaborators } from "./voids";
 

@@ -1,8 +1,8 @@
 import { groupedBy } from "@tavolin/core";
 import { createCheckMoves } from "./check-moves";
 import type { ChecksInternal } from "./checks";
-import { GUESTS_EXCEED_SEATS } from "./floor";
 import type { OrdersInternal } from "./orders";
+import { GUESTS_EXCEED_SEATS } from "./setup";
 import { BOUND_IDS, boundIds, type OrderLinesRow, type OrdersRow, type StoreContext } from "./shared";
 import type { SplitsInternal } from "./splits";
 

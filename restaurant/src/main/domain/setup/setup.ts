@@ -1,8 +1,8 @@
 import { isIP } from "node:net";
 import { currencyInfo } from "@tavolin/core";
-import { integer, rate, text } from "../../rules";
+import { integer, rate, text } from "../../../rules";
+import type { DeliveryAppsRow, DevicesRow, SettingsRow, StationsRow, StoreContext } from "../shared";
 import { createFloor } from "./floor";
-import type { DeliveryAppsRow, DevicesRow, SettingsRow, StationsRow, StoreContext } from "./shared";
 
 export const INVALID_SERVICE_STYLE = "Invalid service style";
 export const INVALID_DAY_START_HOUR = "Invalid day-start hour";

@@ -1,5 +1,5 @@
-import { integer, text } from "../../rules";
-import type { DiningTablesRow, FloorAreasRow, StoreContext } from "./shared";
+import { integer, text } from "../../../rules";
+import type { DiningTablesRow, FloorAreasRow, StoreContext } from "../shared";
 
 export const TABLES_OVERLAP = "Tables overlap on the floor";
 export const GUESTS_EXCEED_SEATS = "Guests exceed table seats";

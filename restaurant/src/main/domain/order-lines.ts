@@ -2,9 +2,8 @@ import { cartLineTotal } from "@tavolin/core";
 import { equalShares, integer, signedSum, sum } from "../../rules";
 import type { BusinessDayInternal } from "./business-day";
 import type { ChecksInternal } from "./checks";
-import { NESTED_COMBOS } from "./combos";
 import type { KitchenInternal } from "./kitchen";
-import { ITEM_NOT_ON_MENU } from "./menu-rules";
+import { ITEM_NOT_ON_MENU, NESTED_COMBOS } from "./menu";
 import { saleChannel, SHARED_SEAT, type OrderGuards } from "./order-guards";
 import type { ChecksRow, Choice, LinePart, MenuItemsRow, ModifierGroupsRow, OrderLinesRow, OrdersRow, StoreContext } from "./shared";
 

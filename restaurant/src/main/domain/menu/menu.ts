@@ -1,11 +1,11 @@
 import { businessDayUtcRange } from "@tavolin/core";
-import { integer, text } from "../../rules";
+import { integer, text } from "../../../rules";
+import type { MenuItemsRow, StoreContext } from "../shared";
 import { createCombos } from "./combos";
 import { createMenuChoices } from "./menu-choices";
 import { createMenuComposition } from "./menu-composition";
 import { ITEM_NOT_ON_MENU, SALE_CHANNELS } from "./menu-rules";
 import { createPhotos } from "./photos";
-import type { MenuItemsRow, StoreContext } from "./shared";
 import { createStarterMenus } from "./starter-menus";
 
 export const CATEGORY_WAS_DELETED = "Category was deleted";

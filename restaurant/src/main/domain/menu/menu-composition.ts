@@ -1,7 +1,7 @@
 import { groupedBy } from "@tavolin/core";
+import { frozen, rowNotFound, type ComboGroupsRow, type ComboOptionsRow, type CombosRow, type MenuCategoriesRow, type MenuItemsRow, type ModifierGroupsRow, type ModifierOptionsRow, type StoreContext } from "../shared";
 import type { ComboView } from "./combos";
 import type { ItemGroup } from "./menu-choices";
-import { frozen, rowNotFound, type ComboGroupsRow, type ComboOptionsRow, type CombosRow, type MenuCategoriesRow, type MenuItemsRow, type ModifierGroupsRow, type ModifierOptionsRow, type StoreContext } from "./shared";
 
 type Linked = ModifierGroupsRow & { item_id: string };
 

@@ -1,6 +1,6 @@
-import { isStarterPack, STARTER_CHOICES, STARTER_PACKS } from "../../starter-data";
+import { isStarterPack, STARTER_CHOICES, STARTER_PACKS } from "../../../starter-data";
+import type { StoreContext } from "../shared";
 import { SALE_CHANNELS } from "./menu-rules";
-import type { StoreContext } from "./shared";
 
 export const STARTER_NEEDS_EMPTY_MENU = "Starter pack requires an empty menu";
 export const UNKNOWN_STARTER_PACK = "Unknown starter pack";

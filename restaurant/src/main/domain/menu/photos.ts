@@ -1,4 +1,4 @@
-import type { StoreContext } from "./shared";
+import type { StoreContext } from "../shared";
 
 export const INVALID_PHOTO = "Invalid photo";
 

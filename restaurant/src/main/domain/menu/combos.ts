@@ -1,6 +1,6 @@
-import { integer, text } from "../../rules";
+import { integer, text } from "../../../rules";
+import type { ComboGroupsRow, ComboOptionsRow, CombosRow, StoreContext } from "../shared";
 import { assertKeepsStored, ITEM_NOT_ON_MENU } from "./menu-rules";
-import type { ComboGroupsRow, ComboOptionsRow, CombosRow, StoreContext } from "./shared";
 
 export const COMBO_NOT_FOUND = "Combo not found";
 export const INVALID_COMBO_LIMITS = "Invalid combo limits";

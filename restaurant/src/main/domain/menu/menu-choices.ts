@@ -1,6 +1,6 @@
-import { integer, text } from "../../rules";
+import { integer, text } from "../../../rules";
+import type { ModifierGroupsRow, ModifierOptionsRow, StoreContext } from "../shared";
 import { assertKeepsStored, flag } from "./menu-rules";
-import type { ModifierGroupsRow, ModifierOptionsRow, StoreContext } from "./shared";
 
 export const INVALID_CHOICE_LIMITS = "Invalid choice limits";
 export const CHOICES_CANNOT_SATISFY_MAXIMUM = "Choices cannot satisfy maximum";

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { CustomersRow, StoreContext } from "./shared";
+import type { CustomersRow, StoreContext } from "../shared";
 
 export const ENTER_CUSTOMER_PHONE = "Enter the customer phone number";
 export const CUSTOMER_DETAILS_TOO_LONG = "Customer details are too long";

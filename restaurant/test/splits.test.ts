@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createChecks } from "../src/main/domain/checks";
+import { createChecks } from "../src/main/domain/checks/checks";
 import { createStoreContext } from "../src/main/domain/shared/frame";
 import type { SplitsCollaborators as Inner } from "../src/main/domain/splits";
 import { createOrderGuards } from "../src/main/domain/order-guards";

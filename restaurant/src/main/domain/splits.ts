@@ -1,7 +1,5 @@
 import { equalShares, integer, sum } from "../../rules";
-import { distribute } from "./check-allocation";
-import { createCheckMoves } from "./check-moves";
-import type { ChecksInternal } from "./checks";
+import { createCheckMoves, distribute, type ChecksInternal } from "./checks";
 import { createDiscounts, type DiscountsCollaborators } from "./discounts";
 import type { OrdersInternal } from "./orders";
 import type { ChecksRow, OrderLinesRow, StoreContext } from "./shared";

@@ -1,6 +1,5 @@
 import { groupedBy } from "@tavolin/core";
-import { createCheckMoves } from "./check-moves";
-import type { ChecksInternal } from "./checks";
+import { createCheckMoves, type ChecksInternal } from "./checks";
 import type { OrdersInternal } from "./orders";
 import { GUESTS_EXCEED_SEATS } from "./setup";
 import { BOUND_IDS, boundIds, type OrderLinesRow, type OrdersRow, type StoreContext } from "./shared";

@@ -1,6 +1,6 @@
 import { groupedBy } from "@tavolin/core";
-import { percent, sum } from "../../rules";
-import type { CheckLinesRow, ChecksRow, PaymentsRow } from "./shared";
+import { percent, sum } from "../../../rules";
+import type { CheckLinesRow, ChecksRow, PaymentsRow } from "../shared";
 
 /** The breakdown of one check, in minor units. */
 export interface CheckAmount {

@@ -1,4 +1,4 @@
-import type { CheckLinesRow, ChecksRow, OrderLinesRow, StoreContext } from "./shared";
+import type { CheckLinesRow, ChecksRow, OrderLinesRow, StoreContext } from "../shared";
 
 export const PAYMENT_LINK_PENDING = "Payment link pending";
 

@@ -1,7 +1,7 @@
-import { percent, SAFE_INTEGER_TEXT } from "../../rules";
+import { percent, SAFE_INTEGER_TEXT } from "../../../rules";
+import type { CheckLinesRow, ChecksRow, OrderLinesRow, OrdersRow, StoreContext } from "../shared";
 import { cappedParts } from "./check-allocation";
 import { checkAmountOf, checkAmounts, type CheckAmount } from "./check-amount";
-import type { CheckLinesRow, ChecksRow, OrderLinesRow, OrdersRow, StoreContext } from "./shared";
 
 export const INVARIANT_VIOLATED = "Check split invariant violated";
 export const SEAT_CHECK_MISSING = "Seat check missing";

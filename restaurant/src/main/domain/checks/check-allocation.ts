@@ -1,4 +1,4 @@
-import { integer } from "../../rules";
+import { integer } from "../../../rules";
 
 export const SPLIT_EXCEEDS_BUDGETS = "Split exceeds remaining budgets";
 

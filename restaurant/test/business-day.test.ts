@@ -1,7 +1,7 @@
 import { describe, it, expect } from "vitest";
-import { createBusinessDay } from "../src/main/domain/business-day";
+import { createBusinessDay } from "../src/main/domain/day/business-day";
 import { createStoreContext } from "../src/main/domain/shared/frame";
-import type { BusinessDayCollaborators as Inner } from "../src/main/domain/business-day";
+import type { BusinessDayCollaborators as Inner } from "../src/main/domain/day/business-day";
 import type { BusinessDaysRow, DrawerCountsRow, OrdersRow, ShiftsRow } from "../src/main/domain/shared/rows";
 import { fakeClock, openTestStore } from "./fixture";
 

@@ -1,6 +1,6 @@
 import { integer, text } from "../../rules";
-import type { BusinessDayInternal } from "./business-day";
 import { DISCOUNT_EXCEEDS_ORDER, type ChecksInternal } from "./checks";
+import type { BusinessDayInternal } from "./day";
 import type { OrdersInternal } from "./orders";
 import type { StoreContext } from "./shared";
 import type { StaffInternal } from "./staff";

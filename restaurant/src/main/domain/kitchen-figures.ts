@@ -1,5 +1,5 @@
 import { integer } from "../../rules";
-import type { BusinessDayInternal } from "./business-day";
+import type { BusinessDayInternal } from "./day";
 import { kitchenChanges } from "./kitchen-changes";
 import { BOUND_IDS, boundIds, frozen, type KitchenTicketsRow, type StoreContext, type TicketLinesRow } from "./shared";
 

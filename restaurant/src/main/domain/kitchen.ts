@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { integer } from "../../rules";
 import type { StockInternal } from "../ingredient-stock";
-import type { BusinessDayInternal } from "./business-day";
 import type { ChecksInternal } from "./checks";
+import type { BusinessDayInternal } from "./day";
 import { createKitchenFigures, type KitchenFiguresCollaborators } from "./kitchen-figures";
 import { ORDER_CANCELLED } from "./order-guards";
 import type { KitchenTicketsRow, LinePart, OrderLinesRow, StationsRow, StoreContext } from "./shared";

@@ -1,7 +1,7 @@
 import { cartLineTotal } from "@tavolin/core";
 import { equalShares, integer, signedSum, sum } from "../../rules";
-import type { BusinessDayInternal } from "./business-day";
 import type { ChecksInternal } from "./checks";
+import type { BusinessDayInternal } from "./day";
 import type { KitchenInternal } from "./kitchen";
 import { ITEM_NOT_ON_MENU, NESTED_COMBOS } from "./menu";
 import { saleChannel, SHARED_SEAT, type OrderGuards } from "./order-guards";

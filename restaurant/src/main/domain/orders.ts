@@ -1,7 +1,7 @@
 import { blankToSqlite, integer } from "../../rules";
-import type { BusinessDayInternal } from "./business-day";
 import type { ChecksInternal } from "./checks";
 import { ADDRESS_MAX, NAME_MAX, NOTE_MAX, type CustomersInternal } from "./customers";
+import type { BusinessDayInternal } from "./day";
 import { createOrderGuards, EATEN_IN_COUNTER_ONLY } from "./order-guards";
 import { createOrderLines, type OrderLinesCollaborators } from "./order-lines";
 import type { QueueInternal } from "./queue";

@@ -1,7 +1,7 @@
 import { integer, sum } from "../../rules";
 import type { StockInternal } from "../ingredient-stock";
-import type { BusinessDayInternal } from "./business-day";
 import type { ChecksInternal } from "./checks";
+import type { BusinessDayInternal } from "./day";
 import type { OrdersInternal } from "./orders";
 import type { OrderLinesRow, StoreContext } from "./shared";
 

@@ -1,5 +1,5 @@
-import { AWAITING_HAND_OVER, type BusinessDayInternal } from "./business-day";
 import type { ChecksInternal } from "./checks";
+import { AWAITING_HAND_OVER, type BusinessDayInternal } from "./day";
 import { BOUND_IDS, boundIds, type OrdersRow, type StoreContext } from "./shared";
 
 export const DINE_IN_NOT_QUEUED = "Dine-in is not in the queue";

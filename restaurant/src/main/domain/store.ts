@@ -1,16 +1,14 @@
 import type Database from "better-sqlite3";
 import { createIngredientStock, type Background } from "../ingredient-stock";
 import { createPairedDevices } from "../paired-devices";
-import { createBusinessDay } from "./business-day";
 import { createChecks } from "./checks";
 import { createCustomers } from "./customers";
-import { createDailySummary } from "./daily-summary";
+import { createBusinessDay, createDailySummary, createReports } from "./day";
 import { createKitchen } from "./kitchen";
 import { createMenu } from "./menu";
 import { createOrders } from "./orders";
 import { createPayments } from "./payments";
 import { createQueue } from "./queue";
-import { createReports } from "./reports";
 import { createSetup } from "./setup";
 import { createStoreContext, frameOperations, systemClock, type Clock } from "./shared";
 import { createSplits } from "./splits";

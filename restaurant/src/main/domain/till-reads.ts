@@ -1,5 +1,5 @@
 import type { Background } from "../ingredient-stock";
-import type { BusinessDayInternal } from "./business-day";
+import type { BusinessDayInternal } from "./day";
 import type { ChecksRow, KitchenTicketsRow, OrderLinesRow, OrdersRow, PaymentsRow, StoreContext } from "./shared";
 import { createVisibleOrders, VISIBLE_TABLES, type VisibleOrderRows } from "./visible-orders";
 

@@ -1,4 +1,4 @@
-import { AWAITING_HAND_OVER } from "./business-day";
+import { AWAITING_HAND_OVER } from "./day";
 import { BOUND_IDS, boundIds, changedRowsOf, frozen, latestVersion, type CheckLinesRow, type ChecksRow, type OrderLinesRow, type OrdersRow, type PaymentsRow, type StoreContext } from "./shared";
 
 const LAST_ORDERS = 100;

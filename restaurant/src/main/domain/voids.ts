@@ -1,7 +1,7 @@
 import { sum, text } from "../../rules";
 import type { StockInternal } from "../ingredient-stock";
-import type { BusinessDayInternal } from "./business-day";
 import { createCheckMoves, type ChecksInternal } from "./checks";
+import type { BusinessDayInternal } from "./day";
 import type { KitchenInternal } from "./kitchen";
 import type { OrderGuards } from "./order-guards";
 import { ALREADY_VOIDED } from "./order-lines";

@@ -1,6 +1,6 @@
-import { percent, signedSum, sum } from "../../rules";
-import type { ChecksInternal } from "./checks";
-import type { DeliveryAppsRow, DiscountsRow, OrdersRow, StoreContext, VoidsRow } from "./shared";
+import { percent, signedSum, sum } from "../../../rules";
+import type { ChecksInternal } from "../checks";
+import type { DeliveryAppsRow, DiscountsRow, OrdersRow, StoreContext, VoidsRow } from "../shared";
 
 /** The staff member behind the manager approval a row names, null for none. */
 export interface Approved {

@@ -1,7 +1,7 @@
-import { countFloat, may, type DenominationCount, type MinorUnits } from "../../rules";
+import { countFloat, may, type DenominationCount, type MinorUnits } from "../../../rules";
+import { frozen, type BusinessDaysRow, type StoreContext } from "../shared";
+import type { StaffInternal } from "../staff";
 import { countedFigures, cutReason, drawerOperations, insertDrawerCount } from "./drawer";
-import { frozen, type BusinessDaysRow, type StoreContext } from "./shared";
-import type { StaffInternal } from "./staff";
 
 export const MANAGER_REQUIRED = "Manager required";
 export const DAY_ALREADY_STARTED = "Day already started with counted float";

@@ -1,6 +1,6 @@
-import { signedSum, sum } from "../../rules";
+import { signedSum, sum } from "../../../rules";
+import type { BusinessDaysRow, DrawerCountsRow, StoreContext } from "../shared";
 import type { DayReport } from "./reports";
-import type { BusinessDaysRow, DrawerCountsRow, StoreContext } from "./shared";
 
 export interface BestSeller {
   name_en: string;

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { registerCountDifference, registerExpectedCash, type CountDifference } from "@tavolin/core";
-import { integer, signedSum, type MinorUnits } from "../../rules";
-import type { BusinessDaysRow, DrawerOpensRow, StoreContext } from "./shared";
+import { integer, signedSum, type MinorUnits } from "../../../rules";
+import type { BusinessDaysRow, DrawerOpensRow, StoreContext } from "../shared";
 
 export const DAY_STILL_OPEN = "Day is still open";
 export const FLOAT_UNCOUNTED = "Float is uncounted";

@@ -1,12 +1,12 @@
-import { blankToSqlite, integer } from "../../rules";
-import type { ChecksInternal } from "./checks";
-import { ADDRESS_MAX, NAME_MAX, NOTE_MAX, type CustomersInternal } from "./customers";
-import type { BusinessDayInternal } from "./day";
+import { blankToSqlite, integer } from "../../../rules";
+import type { ChecksInternal } from "../checks";
+import { ADDRESS_MAX, NAME_MAX, NOTE_MAX, type CustomersInternal } from "../customers";
+import type { BusinessDayInternal } from "../day";
+import { GUESTS_EXCEED_SEATS } from "../setup";
+import { BOUND_IDS, boundIds, type OrderLinesRow, type OrdersRow, type StoreContext } from "../shared";
 import { createOrderGuards, EATEN_IN_COUNTER_ONLY } from "./order-guards";
 import { createOrderLines, type OrderLinesCollaborators } from "./order-lines";
 import type { QueueInternal } from "./queue";
-import { GUESTS_EXCEED_SEATS } from "./setup";
-import { BOUND_IDS, boundIds, type OrderLinesRow, type OrdersRow, type StoreContext } from "./shared";
 import { createVoids, type VoidsCollaborators } from "./voids";
 
 export const TABLE_ORDER_NO_CUSTOMER = "A table order has no customer details";

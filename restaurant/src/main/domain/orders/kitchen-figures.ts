@@ -1,7 +1,7 @@
-import { integer } from "../../rules";
-import type { BusinessDayInternal } from "./day";
+import { integer } from "../../../rules";
+import type { BusinessDayInternal } from "../day";
+import { BOUND_IDS, boundIds, frozen, type KitchenTicketsRow, type StoreContext, type TicketLinesRow } from "../shared";
 import { kitchenChanges } from "./kitchen-changes";
-import { BOUND_IDS, boundIds, frozen, type KitchenTicketsRow, type StoreContext, type TicketLinesRow } from "./shared";
 
 /** A ticket's age by the store clock, with its colour state. */
 export interface TicketAge {

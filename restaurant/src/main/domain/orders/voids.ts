@@ -1,12 +1,12 @@
-import { sum, text } from "../../rules";
-import type { StockInternal } from "../ingredient-stock";
-import { createCheckMoves, type ChecksInternal } from "./checks";
-import type { BusinessDayInternal } from "./day";
+import { sum, text } from "../../../rules";
+import type { StockInternal } from "../../ingredient-stock";
+import { createCheckMoves, type ChecksInternal } from "../checks";
+import type { BusinessDayInternal } from "../day";
+import type { DiscountsRow, OrderLinesRow, StoreContext } from "../shared";
+import type { StaffInternal } from "../staff";
 import type { KitchenInternal } from "./kitchen";
 import type { OrderGuards } from "./order-guards";
 import { ALREADY_VOIDED } from "./order-lines";
-import type { DiscountsRow, OrderLinesRow, StoreContext } from "./shared";
-import type { StaffInternal } from "./staff";
 
 export const SENT_TO_KITCHEN = "Sent to the kitchen: cancel the order instead";
 

@@ -1,11 +1,11 @@
 import { randomUUID } from "node:crypto";
-import { integer } from "../../rules";
-import type { StockInternal } from "../ingredient-stock";
-import type { ChecksInternal } from "./checks";
-import type { BusinessDayInternal } from "./day";
+import { integer } from "../../../rules";
+import type { StockInternal } from "../../ingredient-stock";
+import type { ChecksInternal } from "../checks";
+import type { BusinessDayInternal } from "../day";
+import type { KitchenTicketsRow, LinePart, OrderLinesRow, StationsRow, StoreContext } from "../shared";
 import { createKitchenFigures, type KitchenFiguresCollaborators } from "./kitchen-figures";
 import { ORDER_CANCELLED } from "./order-guards";
-import type { KitchenTicketsRow, LinePart, OrderLinesRow, StationsRow, StoreContext } from "./shared";
 
 export const ORDER_HANDED_OVER = "Order already handed over";
 export const ORDER_OUT_OF_SERVICE = "Order is no longer in service";

@@ -1,4 +1,4 @@
-import { changedRowsOf, latestVersion, type StoreContext } from "./shared";
+import { changedRowsOf, latestVersion, type StoreContext } from "../shared";
 
 // The order a changed kitchen row belongs to now; an order line or an order only once it is on a
 // ticket, since lines not yet fired are on no kitchen display. An order's state decides whether its

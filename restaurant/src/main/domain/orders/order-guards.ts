@@ -1,5 +1,5 @@
-import { integer, may } from "../../rules";
-import type { OrdersRow, StaffRow, StoreContext } from "./shared";
+import { integer, may } from "../../../rules";
+import type { OrdersRow, StaffRow, StoreContext } from "../shared";
 
 export const ORDER_CANCELLED = "Order is cancelled";
 export const ORDER_SETTLED = "Order is settled";

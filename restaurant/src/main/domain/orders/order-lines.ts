@@ -1,11 +1,11 @@
 import { cartLineTotal } from "@tavolin/core";
-import { equalShares, integer, signedSum, sum } from "../../rules";
-import type { ChecksInternal } from "./checks";
-import type { BusinessDayInternal } from "./day";
+import { equalShares, integer, signedSum, sum } from "../../../rules";
+import type { ChecksInternal } from "../checks";
+import type { BusinessDayInternal } from "../day";
+import { ITEM_NOT_ON_MENU, NESTED_COMBOS } from "../menu";
+import type { ChecksRow, Choice, LinePart, MenuItemsRow, ModifierGroupsRow, OrderLinesRow, OrdersRow, StoreContext } from "../shared";
 import type { KitchenInternal } from "./kitchen";
-import { ITEM_NOT_ON_MENU, NESTED_COMBOS } from "./menu";
 import { saleChannel, SHARED_SEAT, type OrderGuards } from "./order-guards";
-import type { ChecksRow, Choice, LinePart, MenuItemsRow, ModifierGroupsRow, OrderLinesRow, OrdersRow, StoreContext } from "./shared";
 
 export const ITEM_WITHOUT_PRICE = "Set a price before selling this item";
 export const ITEM_NOT_ON_CHANNEL = "Item not sold on this channel";

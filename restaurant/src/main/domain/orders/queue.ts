@@ -1,6 +1,6 @@
-import type { ChecksInternal } from "./checks";
-import { AWAITING_HAND_OVER, type BusinessDayInternal } from "./day";
-import { BOUND_IDS, boundIds, type OrdersRow, type StoreContext } from "./shared";
+import type { ChecksInternal } from "../checks";
+import { AWAITING_HAND_OVER, type BusinessDayInternal } from "../day";
+import { BOUND_IDS, boundIds, type OrdersRow, type StoreContext } from "../shared";
 
 export const DINE_IN_NOT_QUEUED = "Dine-in is not in the queue";
 export const ONLY_SETTLED_HAND_OVER = "Only settled collection orders may be handed over";

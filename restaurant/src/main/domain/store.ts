@@ -1,15 +1,14 @@
 import type Database from "better-sqlite3";
 import { createIngredientStock, type Background } from "../ingredient-stock";
 import { createPairedDevices } from "../paired-devices";
+import { createPayments, createSplits } from "./bills";
 import { createChecks } from "./checks";
 import { createCustomers } from "./customers";
 import { createBusinessDay, createDailySummary, createReports } from "./day";
 import { createMenu } from "./menu";
 import { createKitchen, createOrders, createQueue } from "./orders";
-import { createPayments } from "./payments";
 import { createSetup } from "./setup";
 import { createStoreContext, frameOperations, systemClock, type Clock } from "./shared";
-import { createSplits } from "./splits";
 import { createStaff } from "./staff";
 import { createTables } from "./tables";
 import { createTillReads } from "./till-reads";

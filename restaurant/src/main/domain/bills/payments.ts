@@ -1,9 +1,9 @@
 import { paymentNetworkName, splitTender } from "@tavolin/core";
-import { integer, sum, text } from "../../rules";
+import { integer, sum, text } from "../../../rules";
+import type { PaymentsRow, RefundsRow, StoreContext } from "../shared";
+import type { StaffInternal } from "../staff";
 import { createPay, INVALID_PAYMENT_METHOD, type PayCollaborators, type PaymentInput, type PaymentMethod } from "./pay";
 import { createPaymentLinks } from "./payment-links";
-import type { PaymentsRow, RefundsRow, StoreContext } from "./shared";
-import type { StaffInternal } from "./staff";
 
 export const EMPTY_REFUND = "Empty refund";
 export const REFUND_EXCEEDS_PAYMENT = "Refund exceeds payment";

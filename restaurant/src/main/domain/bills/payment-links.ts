@@ -1,7 +1,7 @@
-import { integer } from "../../rules";
-import type { ChecksInternal } from "./checks";
+import { integer } from "../../../rules";
+import type { ChecksInternal } from "../checks";
+import { frozen, type PaymentLinksRow, type StoreContext } from "../shared";
 import type { Pay } from "./pay";
-import { frozen, type PaymentLinksRow, type StoreContext } from "./shared";
 
 export const INVALID_PAYMENT_LINK = "Invalid payment link";
 export const PAYMENT_LINK_NOT_FOUND = "Payment link not found";

@@ -1,8 +1,8 @@
-import { equalShares, integer, sum } from "../../rules";
-import { createCheckMoves, distribute, type ChecksInternal } from "./checks";
+import { equalShares, integer, sum } from "../../../rules";
+import { createCheckMoves, distribute, type ChecksInternal } from "../checks";
+import type { OrdersInternal } from "../orders";
+import type { ChecksRow, OrderLinesRow, StoreContext } from "../shared";
 import { createDiscounts, type DiscountsCollaborators } from "./discounts";
-import type { OrdersInternal } from "./orders";
-import type { ChecksRow, OrderLinesRow, StoreContext } from "./shared";
 
 export const DIFFERENT_SERVICE_RATES = "Checks have different service rates";
 export const INVALID_SPLIT_ALLOCATION = "Invalid split allocation";

@@ -1,9 +1,9 @@
-import { integer, text } from "../../rules";
-import { DISCOUNT_EXCEEDS_ORDER, type ChecksInternal } from "./checks";
-import type { BusinessDayInternal } from "./day";
-import type { OrdersInternal } from "./orders";
-import type { StoreContext } from "./shared";
-import type { StaffInternal } from "./staff";
+import { integer, text } from "../../../rules";
+import { DISCOUNT_EXCEEDS_ORDER, type ChecksInternal } from "../checks";
+import type { BusinessDayInternal } from "../day";
+import type { OrdersInternal } from "../orders";
+import type { StoreContext } from "../shared";
+import type { StaffInternal } from "../staff";
 
 /** The steps of the day, the order, the staff and the checks that a discount works through. */
 export type DiscountsCollaborators = Pick<BusinessDayInternal, "autoClose" | "ensureDay"> &

@@ -1,9 +1,9 @@
-import { integer, sum } from "../../rules";
-import type { StockInternal } from "../ingredient-stock";
-import type { ChecksInternal } from "./checks";
-import type { BusinessDayInternal } from "./day";
-import type { OrdersInternal } from "./orders";
-import type { OrderLinesRow, StoreContext } from "./shared";
+import { integer, sum } from "../../../rules";
+import type { StockInternal } from "../../ingredient-stock";
+import type { ChecksInternal } from "../checks";
+import type { BusinessDayInternal } from "../day";
+import type { OrdersInternal } from "../orders";
+import type { OrderLinesRow, StoreContext } from "../shared";
 
 export const TIPS_OFF = "Tips are switched off";
 export const PAYMENT_EXCEEDS_CHECK = "Payment exceeds unpaid check";

@@ -1,9 +1,9 @@
 import { groupedBy } from "@tavolin/core";
-import type { SplitsInternal } from "./bills";
-import { createCheckMoves, type ChecksInternal } from "./checks";
-import type { OrdersInternal } from "./orders";
-import { GUESTS_EXCEED_SEATS } from "./setup";
-import { BOUND_IDS, boundIds, type OrderLinesRow, type OrdersRow, type StoreContext } from "./shared";
+import type { SplitsInternal } from "../bills";
+import { createCheckMoves, type ChecksInternal } from "../checks";
+import type { OrdersInternal } from "../orders";
+import { GUESTS_EXCEED_SEATS } from "../setup";
+import { BOUND_IDS, boundIds, type OrderLinesRow, type OrdersRow, type StoreContext } from "../shared";
 
 export const ONLY_DINE_IN_HAS_TABLE = "Only a dine-in order has a table";
 export const CHOOSE_ANOTHER_TABLE = "Choose another table";

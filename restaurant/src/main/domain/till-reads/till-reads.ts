@@ -1,6 +1,6 @@
-import type { Background } from "../ingredient-stock";
-import type { BusinessDayInternal } from "./day";
-import type { ChecksRow, KitchenTicketsRow, OrderLinesRow, OrdersRow, PaymentsRow, StoreContext } from "./shared";
+import type { Background } from "../../ingredient-stock";
+import type { BusinessDayInternal } from "../day";
+import type { ChecksRow, KitchenTicketsRow, OrderLinesRow, OrdersRow, PaymentsRow, StoreContext } from "../shared";
 import { createVisibleOrders, VISIBLE_TABLES, type VisibleOrderRows } from "./visible-orders";
 
 const UNCOUNTED_DAY = `SELECT id FROM business_days b

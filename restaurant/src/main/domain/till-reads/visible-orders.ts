@@ -1,5 +1,5 @@
-import { AWAITING_HAND_OVER } from "./day";
-import { BOUND_IDS, boundIds, changedRowsOf, frozen, latestVersion, type CheckLinesRow, type ChecksRow, type OrderLinesRow, type OrdersRow, type PaymentsRow, type StoreContext } from "./shared";
+import { AWAITING_HAND_OVER } from "../day";
+import { BOUND_IDS, boundIds, changedRowsOf, frozen, latestVersion, type CheckLinesRow, type ChecksRow, type OrderLinesRow, type OrdersRow, type PaymentsRow, type StoreContext } from "../shared";
 
 const LAST_ORDERS = 100;
 // Orders whose rows of one list a step of the read-ahead reads: a few milliseconds of cold pages.

@@ -12,7 +12,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium } from "playwright-core";
 import { openRestaurantDatabase } from "@tavolin/restaurant";
-import { hashPinSync } from "../../restaurant/src/main/domain/pin-hash";
+import { hashPinSync } from "../../restaurant/src/main/domain/staff/pin-hash";
 import { median, sample } from "../../restaurant/bench/measure";
 import { seedShop } from "../../restaurant/test/menu-fixture";
 import { createKitchenRouting, kitchenSnapshot } from "../src/kitchen-routing";

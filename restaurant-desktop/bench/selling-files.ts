@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { openWriteConnection } from "../../restaurant/src/main/storage";
-import { hashPinSync } from "../../restaurant/src/main/domain/pin-hash";
+import { hashPinSync } from "../../restaurant/src/main/domain/staff/pin-hash";
 import { lineOf, restaurantOf } from "../../restaurant/bench/restaurant";
 import { dateAfter, newRestaurantFile } from "../../restaurant/bench/seed";
 

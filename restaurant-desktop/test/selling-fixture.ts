@@ -2,7 +2,7 @@ import { openRestaurantDatabase, type RestaurantStore } from "@tavolin/restauran
 import { onTestFinished } from "vitest";
 import { connect, fakeClock, freshStoreFile } from "../../restaurant/test/fixture";
 import { addRow, seedShop } from "../../restaurant/test/menu-fixture";
-import { hashPinSync } from "../../restaurant/src/main/domain/pin-hash";
+import { hashPinSync } from "../../restaurant/src/main/domain/staff/pin-hash";
 import {
   createService,
   type Account,

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import type { RestaurantStorage } from "../src/main";
-import type { OrderInput } from "../src/main/domain/orders";
+import type { OrderInput } from "../src/main/domain/orders/orders";
 import type { FakeClock } from "../test/clock";
 import { approval } from "../test/menu-fixture";
 import { CUSTOMERS, customerPhone, lineOf, type Random, type Restaurant } from "./restaurant";

@@ -1,8 +1,8 @@
 import type Database from "better-sqlite3";
 import { randomBytes, randomUUID } from "node:crypto";
 import type { RestaurantStorage } from "../src/main";
-import type { AddLineInput } from "../src/main/domain/order-lines";
-import type { ItemGroup } from "../src/main/domain/menu-choices";
+import type { AddLineInput } from "../src/main/domain/orders/order-lines";
+import type { ItemGroup } from "../src/main/domain/menu/menu-choices";
 import { addRow, seedShop } from "../test/menu-fixture";
 
 const DISHES = 150;

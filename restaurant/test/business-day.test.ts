@@ -1,8 +1,8 @@
 import { describe, it, expect } from "vitest";
-import { createBusinessDay } from "../src/main/domain/business-day";
-import { createStoreContext } from "../src/main/domain/frame";
-import type { Inner } from "../src/main/domain/inner";
-import type { BusinessDaysRow, DrawerCountsRow, OrdersRow, ShiftsRow } from "../src/main/domain/rows";
+import { createBusinessDay } from "../src/main/domain/day/business-day";
+import { createStoreContext } from "../src/main/domain/shared/frame";
+import type { BusinessDayCollaborators as Inner } from "../src/main/domain/day/business-day";
+import type { BusinessDaysRow, DrawerCountsRow, OrdersRow, ShiftsRow } from "../src/main/domain/shared/rows";
 import { fakeClock, openTestStore } from "./fixture";
 
 /** A store at `start` with a manager, a waiter, and rows for orders, checks and money written straight in. */

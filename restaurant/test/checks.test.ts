@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { distribute } from "../src/main/domain/check-allocation";
-import { createChecks } from "../src/main/domain/checks";
-import { createStoreContext } from "../src/main/domain/frame";
+import { distribute } from "../src/main/domain/checks/check-allocation";
+import { createChecks } from "../src/main/domain/checks/checks";
+import { createStoreContext } from "../src/main/domain/shared/frame";
 import { fakeClock, openTestStore } from "./fixture";
 import { orderRows } from "./order-rows";
 

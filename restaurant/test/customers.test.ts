@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addressParts, customerPhone, field } from "../src/main/domain/customers";
+import { addressParts, customerPhone, field } from "../src/main/domain/customers/customers";
 import { fakeClock, openTestStore } from "./fixture";
 
 function customerStore() {

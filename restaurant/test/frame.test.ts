@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createStoreContext, frameOperations } from "../src/main/domain/frame";
+import { createStoreContext, frameOperations } from "../src/main/domain/shared/frame";
 import { connect, fakeClock, freshStoreFile } from "./fixture";
 
 function frame(start?: string) {

@@ -1,6 +1,6 @@
 import { describe, it, expect } from "vitest";
-import { createStoreContext } from "../src/main/domain/frame";
-import type { OrderLinesRow, StockLedgerRow } from "../src/main/domain/rows";
+import { createStoreContext } from "../src/main/domain/shared/frame";
+import type { OrderLinesRow, StockLedgerRow } from "../src/main/domain/shared/rows";
 import { ingredientCost } from "../src/main/ingredient-cost";
 import { createIngredientStock } from "../src/main/ingredient-stock";
 import { createStockLevels } from "../src/main/ingredient-stock/on-hand";

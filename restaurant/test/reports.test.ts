@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { averageOrder, proportionalShares } from "../src/main/domain/reports";
+import { averageOrder, proportionalShares } from "../src/main/domain/day/reports";
 import { fakeClock, openTestStore } from "./fixture";
 import { addRow, approval, seedShop } from "./menu-fixture";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { createChecks } from "../src/main/domain/checks";
-import { createStoreContext } from "../src/main/domain/frame";
-import type { Inner } from "../src/main/domain/inner";
-import { createOrderGuards } from "../src/main/domain/order-guards";
-import { createSplits } from "../src/main/domain/splits";
+import { createChecks } from "../src/main/domain/checks/checks";
+import { createStoreContext } from "../src/main/domain/shared/frame";
+import type { SplitsCollaborators as Inner } from "../src/main/domain/bills/splits";
+import { createOrderGuards } from "../src/main/domain/orders/order-guards";
+import { createSplits } from "../src/main/domain/bills/splits";
 import { fakeClock, openTestStore } from "./fixture";
 import { approval, seedShop } from "./menu-fixture";
 

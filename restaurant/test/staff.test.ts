@@ -1,9 +1,9 @@
 import { randomUUID, scryptSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { createStoreContext } from "../src/main/domain/frame";
-import { firstMatch, withPinCheck } from "../src/main/domain/pin-check";
-import { hashPin } from "../src/main/domain/pin-hash";
-import { createStaff } from "../src/main/domain/staff";
+import { createStoreContext } from "../src/main/domain/shared/frame";
+import { firstMatch, withPinCheck } from "../src/main/domain/staff/pin-check";
+import { hashPin } from "../src/main/domain/staff/pin-hash";
+import { createStaff } from "../src/main/domain/staff/staff";
 import { fakeClock, openTestStore } from "./fixture";
 
 const PIN_RULE = "PIN must be 4–8 digits";

@@ -1,19 +1,14 @@
 import type Database from "better-sqlite3";
 import { createIngredientStock, type Background } from "../ingredient-stock";
 import { createPairedDevices } from "../paired-devices";
-import { createBusinessDay } from "./business-day";
+import { createPayments, createSplits } from "./bills";
 import { createChecks } from "./checks";
 import { createCustomers } from "./customers";
-import { createStoreContext, frameOperations, systemClock, type Clock } from "./frame";
-import type { Inner } from "./inner";
-import { createKitchen } from "./kitchen";
+import { createBusinessDay, createDailySummary, createReports } from "./day";
 import { createMenu } from "./menu";
-import { createOrders } from "./orders";
-import { createPayments } from "./payments";
-import { createQueue } from "./queue";
-import { createReports } from "./reports";
+import { createKitchen, createOrders, createQueue } from "./orders";
 import { createSetup } from "./setup";
-import { createSplits } from "./splits";
+import { createStoreContext, frameOperations, systemClock, type Clock } from "./shared";
 import { createStaff } from "./staff";
 import { createTables } from "./tables";
 import { createTillReads } from "./till-reads";
@@ -26,34 +21,31 @@ import { createTillReads } from "./till-reads";
  */
 export function restaurantStorage(db: Database.Database, clock: Clock = systemClock, afterCommit: () => void = () => {}, background?: Background) {
   const ctx = createStoreContext(db, clock, afterCommit);
-  const inner = {} as Inner;
+  // Each module is given the steps of those made before it; none reaches one made after.
   const stock = createIngredientStock(ctx, background);
   const pairedDevices = createPairedDevices(ctx);
   const setup = createSetup(ctx);
   const staff = createStaff(ctx);
   const menu = createMenu(ctx);
-  const businessDay = createBusinessDay(ctx, inner);
+  const businessDay = createBusinessDay(ctx, staff.internal);
   const checks = createChecks(ctx);
-  const queue = createQueue(ctx, inner);
+  const queue = createQueue(ctx, { ...businessDay.internal, ...checks.internal });
   const customers = createCustomers(ctx);
-  const orders = createOrders(ctx, inner);
-  const kitchen = createKitchen(ctx, inner);
-  const payments = createPayments(ctx, inner);
-  const splits = createSplits(ctx, inner);
-  const tables = createTables(ctx, inner);
-  const reports = createReports(ctx, inner);
-  Object.assign(
-    inner,
-    stock.internal,
-    staff.internal,
-    businessDay.internal,
-    checks.internal,
-    queue.internal,
-    customers.internal,
-    orders.internal,
-    kitchen.internal,
-    splits.internal,
-  );
+  const kitchen = createKitchen(ctx, { ...businessDay.internal, ...checks.internal, ...stock.internal });
+  const orders = createOrders(ctx, {
+    ...stock.internal,
+    ...staff.internal,
+    ...businessDay.internal,
+    ...checks.internal,
+    ...queue.internal,
+    ...customers.internal,
+    ...kitchen.internal,
+  });
+  const payments = createPayments(ctx, { ...stock.internal, ...staff.internal, ...businessDay.internal, ...checks.internal, ...orders.internal });
+  const splits = createSplits(ctx, { ...staff.internal, ...businessDay.internal, ...checks.internal, ...orders.internal });
+  const tables = createTables(ctx, { ...checks.internal, ...orders.internal, ...splits.internal });
+  const reports = createReports(ctx, checks.internal);
+  const dailySummary = createDailySummary(ctx, reports.ops.report);
   return {
     ...stock.ops,
     ...pairedDevices.ops,
@@ -71,7 +63,8 @@ export function restaurantStorage(db: Database.Database, clock: Clock = systemCl
     ...splits.ops,
     ...tables.ops,
     ...reports.ops,
-    ...createTillReads(ctx, inner, background),
+    ...dailySummary,
+    ...createTillReads(ctx, businessDay.internal, background),
   };
 }
 

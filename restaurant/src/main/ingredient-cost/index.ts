@@ -1,5 +1,5 @@
 import { integer, signedSum } from "../../rules";
-import type { StoreContext } from "../domain/frame";
+import type { StoreContext } from "../domain/shared";
 import { ingredientCost } from "./value";
 
 export { ingredientCost, STOCK_VALUE_TOO_LARGE } from "./value";

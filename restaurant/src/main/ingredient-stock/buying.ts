@@ -9,7 +9,7 @@ import {
   type PhoneUnit,
   type StockUnit,
 } from "@tavolin/core";
-import type { BuyingTripsRow } from "../domain/rows";
+import type { BuyingTripsRow } from "../domain/shared";
 import { deliver } from "./movements";
 import { ingredientsOnHand, type StockContext } from "./on-hand";
 import { findIngredient } from "./quantity";

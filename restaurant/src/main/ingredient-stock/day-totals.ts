@@ -1,4 +1,4 @@
-import type { StoreContext } from "../domain/frame";
+import type { StoreContext } from "../domain/shared";
 
 /** What the entries of one kind add up to for one ingredient: amounts, values and how many there are. */
 export interface KindTotal {

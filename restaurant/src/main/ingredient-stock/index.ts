@@ -1,6 +1,5 @@
 import { recipeCost, type ChosenOption, type RecipeCost } from "../ingredient-cost";
-import type { StoreContext } from "../domain/frame";
-import type { OrderLinesRow, StockLedgerRow } from "../domain/rows";
+import type { OrderLinesRow, StockLedgerRow, StoreContext } from "../domain/shared";
 import { createBuying } from "./buying";
 import { createDayTotals } from "./day-totals";
 import { saveIngredient, type IngredientInput } from "./ingredients";

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { ingredientCost } from "../ingredient-cost";
-import type { IngredientsRow } from "../domain/rows";
+import type { IngredientsRow } from "../domain/shared";
 import type { StockContext } from "./on-hand";
 import { markSoldOut } from "./sold-out";
 

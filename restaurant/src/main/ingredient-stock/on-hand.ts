@@ -1,5 +1,4 @@
-import type { StoreContext } from "../domain/frame";
-import type { IngredientsRow } from "../domain/rows";
+import type { IngredientsRow, StoreContext } from "../domain/shared";
 import type { DayTotals } from "./day-totals";
 
 /** An ingredient with its stock on hand, the sum of its ledger amounts. */

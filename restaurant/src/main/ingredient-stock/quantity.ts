@@ -1,5 +1,4 @@
-import type { StoreContext } from "../domain/frame";
-import type { IngredientsRow } from "../domain/rows";
+import type { IngredientsRow, StoreContext } from "../domain/shared";
 
 export const WHOLE_QUANTITY_REQUIRED = "Whole stock quantity or cost required";
 export const UNKNOWN_INGREDIENT = "Unknown ingredient";

@@ -1,4 +1,4 @@
-import type { IngredientsRow } from "../domain/rows";
+import type { IngredientsRow } from "../domain/shared";
 import { quantity, requireIngredient, STOCK_LIMIT } from "./quantity";
 import { markSoldOut } from "./sold-out";
 import type { StockContext } from "./on-hand";

@@ -1,5 +1,5 @@
 import { STOCK_VALUE_TOO_LARGE } from "../ingredient-cost";
-import type { IngredientsRow, OrderLinesRow, StockLedgerRow } from "../domain/rows";
+import type { IngredientsRow, OrderLinesRow, StockLedgerRow } from "../domain/shared";
 import { post } from "./ledger";
 import { requireIngredient } from "./quantity";
 import type { StockContext } from "./on-hand";

@@ -1,4 +1,4 @@
-import type { IngredientsRow } from "../domain/rows";
+import type { IngredientsRow } from "../domain/shared";
 import { onHand, type StockContext } from "./on-hand";
 
 const FLAGGED_INGREDIENTS = `SELECT r.ingredient_id FROM recipes r JOIN ingredients i ON i.id = r.ingredient_id

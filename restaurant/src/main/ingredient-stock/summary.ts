@@ -1,6 +1,5 @@
 import { signedSum } from "../../rules";
-import type { StoreContext } from "../domain/frame";
-import type { StockLedgerRow } from "../domain/rows";
+import type { StockLedgerRow, StoreContext } from "../domain/shared";
 import { LEDGER_KINDS, type LedgerKind } from "./ledger";
 import type { StockContext } from "./on-hand";
 

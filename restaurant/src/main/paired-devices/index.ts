@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { blankToSqlite } from "../../rules";
-import { frozen, type StoreContext } from "../domain/frame";
-import type { PairedDevicesRow } from "../domain/rows";
+import { frozen, type PairedDevicesRow, type StoreContext } from "../domain/shared";
 
 export const INVALID_PAIRED_DEVICE = "Invalid paired device";
 export const INVALID_DEVICE_STATION = "Invalid device station";

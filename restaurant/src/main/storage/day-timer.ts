@@ -1,4 +1,4 @@
-import type { Clock } from "../domain/frame";
+import type { Clock } from "../domain/shared";
 
 export interface TimerHandle {
   unref(): unknown;

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { isAbsolute } from "node:path";
 import { backupDatabase, realPath, trackDatabase } from "../backup";
-import { systemClock, type Clock } from "../domain/frame";
+import { systemClock, type Clock } from "../domain/shared";
 import { restaurantStorage } from "../domain/store";
 import { APPLICATION_ID, inspectDatabase } from "../migrations";
 import { openWriteConnection } from "./connection";

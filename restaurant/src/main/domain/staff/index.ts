@@ -1,0 +1,2 @@
+// The staff: members and their PINs, manager approvals and the time clock.
+export { createStaff, type StaffInternal } from "./staff";
